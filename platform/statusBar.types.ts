@@ -1,0 +1,4 @@
+export interface AppStatusBarProps {
+  /** Background of the system status bar. */
+  color: string;
+}

@@ -1,0 +1,9 @@
+/** True for true, 1 and "1": flags come as booleans from the cloud and as texts from SQLite. */
+export function isSet(flag: unknown): boolean {
+  return flag === true || flag === 1 || flag === '1';
+}
+
+/** The form in which the local user table stores a flag. */
+export function flagToColumn(flag: unknown): 1 | 0 {
+  return isSet(flag) ? 1 : 0;
+}

@@ -10,3 +10,87 @@ jest.mock('react-native-safe-area-context', () =>
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The browser's localStorage, which Node lacks: a plain in-memory Storage per test file.
+if (!('localStorage' in globalThis)) {
+  class MemoryStorage {
+    private items = new Map<string, string>();
+    get length(): number {
+      return this.items.size;
+    }
+    key(index: number): string | null {
+      return [...this.items.keys()][index] ?? null;
+    }
+    getItem(key: string): string | null {
+      return this.items.get(key) ?? null;
+    }
+    setItem(key: string, value: string): void {
+      this.items.set(key, String(value));
+    }
+    removeItem(key: string): void {
+      this.items.delete(key);
+    }
+    clear(): void {
+      this.items.clear();
+    }
+  }
+  Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage(), configurable: true });
+}
+
+// expo-sqlite has no Node build: its async database interface, served by better-sqlite3 (a real
+// SQLite) on files in a fresh temporary folder per test file.
+jest.mock('expo-sqlite', () => {
+  const fs: typeof import('fs') = require('fs');
+  const os: typeof import('os') = require('os');
+  const path: typeof import('path') = require('path');
+  const Database: typeof import('better-sqlite3') = require('better-sqlite3');
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'app-sqlite-'));
+
+  type MockBindable = string | number | bigint | Buffer | null;
+  type MockParam = string | number | boolean | null | Uint8Array | ArrayBuffer;
+  const bindable = (value: MockParam): MockBindable => {
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    if (value instanceof ArrayBuffer) return Buffer.from(value);
+    if (value instanceof Uint8Array) return Buffer.from(value);
+    return value;
+  };
+  const bindAll = (params: (MockParam | MockParam[] | Record<string, MockParam>)[]) => {
+    const [first] = params;
+    if (params.length === 1 && Array.isArray(first)) return [first.map(bindable)];
+    if (params.length === 1 && first !== null && typeof first === 'object' && !(first instanceof Uint8Array) && !(first instanceof ArrayBuffer)) {
+      const named: Record<string, MockBindable> = {};
+      // expo-sqlite names carry their prefix ($id, :id, @id); better-sqlite3 takes bare names.
+      for (const [key, value] of Object.entries(first)) named[key.replace(/^[$:@]/, '')] = bindable(value as MockParam);
+      return [named];
+    }
+    return (params as MockParam[]).map(bindable);
+  };
+
+  return {
+    openDatabaseAsync: async (name: string) => {
+      const db = new Database(path.join(folder, name));
+      return {
+        execAsync: async (sql: string) => {
+          db.exec(sql);
+        },
+        runAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) => {
+          const result = db.prepare(sql).run(...bindAll(params));
+          return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+        },
+        getAllAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) => {
+          const statement = db.prepare(sql);
+          if (!statement.reader) {
+            statement.run(...bindAll(params));
+            return [];
+          }
+          return statement.all(...bindAll(params));
+        },
+        getFirstAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) =>
+          db.prepare(sql).get(...bindAll(params)) ?? null,
+        closeAsync: async () => {
+          db.close();
+        },
+      };
+    },
+  };
+});

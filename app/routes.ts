@@ -1,0 +1,102 @@
+// The route table of the root stack and of Root's inner frame: every name, its params and the
+// title of its header. Screens register themselves in app/rootScreens.tsx as they are written;
+// the param lists are complete now so every caller type-checks against the final table.
+import type { Flag, RosterEntry, UserDoc } from '../cloud/model';
+
+/** The params every group chat screen is opened with (GroupChat and GroupChatspl). */
+export interface GroupChatParams {
+  is_public: Flag;
+  groupId: string;
+  group_list: string;
+  user_id: string;
+  group_name: string;
+  group_image: string;
+  user_name: string;
+  /** The viewer's `is_admin`. */
+  user_role: Flag;
+  is_super: Flag;
+  uname: string;
+  is_spl: Flag;
+  is_screen: Flag;
+  /** The viewer's `active` in `user_list`. */
+  is_active: Flag;
+}
+
+/** A picked member: a `user_list` record with its document id. */
+export type PickedMember = Partial<Omit<UserDoc, 'pin'>> & { id: string };
+
+/** A roster member carried into the add-members screen. */
+export type ExistingMember = Partial<RosterEntry> & { user_id: string };
+
+export type RootStackParamList = {
+  Root: undefined;
+  ChatScreen: { order_id: string | number; cuser: string; vuser: string };
+  CoinPrice: undefined;
+  Vendororderlist: undefined;
+  Vendorpickuplist: undefined;
+  ImageFullView: { imageUrl: string };
+  Login: undefined;
+  UserIntro: undefined;
+  GroupChat: GroupChatParams;
+  NewList: undefined;
+  P2Psound: { type: number | string };
+  UserCustomeSound: { type: number | string };
+  NewMember: undefined;
+  NewGroup: { clickedItems: readonly PickedMember[] };
+  GroupInfo: Omit<GroupChatParams, 'group_list' | 'user_name' | 'uname' | 'is_active'>;
+  GroupInfoNewmemeber: { exitusers: readonly ExistingMember[]; groupId: string };
+  Profile: undefined;
+  UserList: undefined;
+  ChatList: { user_name: string; uname: string };
+  Fullscreen: { videoUri: string };
+  SpecialGroupadd: undefined;
+  NewGroupspl: { clickedItems: readonly PickedMember[] };
+  UserSide: undefined;
+  UserOrderList: undefined;
+  VendorSide: undefined;
+  GroupChatspl: GroupChatParams;
+  ChatListspl: { user_name: string; uname: string; groupIdspl: string };
+  Splmemebrs: undefined;
+  Calculater: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+/** Titles of the routes that show a header; every route not listed here hides it. */
+export const headerTitles: Partial<Record<RootRouteName, string>> = {
+  NewMember: 'New member',
+  NewGroup: 'New Group',
+  Profile: 'Profile',
+  UserList: 'User List',
+  ChatList: 'Chat Approval',
+  // A single blank: an empty coloured bar that still carries the back arrow.
+  Fullscreen: ' ',
+  SpecialGroupadd: 'Special Group',
+  NewGroupspl: 'Special Group Create',
+  VendorSide: 'P2P',
+  ChatListspl: 'Chat Approval',
+  Splmemebrs: 'Student List',
+  Calculater: 'LM Futures Trading Calculator',
+};
+
+/** Root's inner stack: every header hidden (the drawer draws its own). */
+export type RootFrameParamList = {
+  DrawerHome: undefined;
+  P2P: undefined;
+  VendorSide: undefined;
+};
+
+export type DrawerParamList = {
+  Home: undefined;
+};
+
+export const frameTitle = 'Lumaris Revolution';
+
+declare global {
+  // Lets useNavigation() and navigation.navigate() check route names and params app-wide.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

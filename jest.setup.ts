@@ -11,6 +11,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// expo's fetch polyfill needs its native module; Node's own fetch is the real network under Jest.
+{
+  const nodeFetch: typeof fetch = require('vm').runInThisContext('fetch');
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+}
+
 // The browser's localStorage, which Node lacks: a plain in-memory Storage per test file.
 if (!('localStorage' in globalThis)) {
   class MemoryStorage {

@@ -1,0 +1,93 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import type { TicketMessage } from '../../domain/types';
+import { sniffMedia } from '../../media/sniff';
+import { removeStoredFile, storeFile } from '../../storage';
+import { RouteDeps, answer, refuse } from '../deps';
+import { readMessageForm } from './message-form';
+import { ChatListParams, UPLOAD_LIMITS, UpdateCountBody, chatListParams, updateCountSchema } from './schema';
+
+/** A message in the form the chat list control draws. */
+function chatMessage(message: TicketMessage, base: string) {
+  return {
+    _id: message.id,
+    text: message.text,
+    createdAt: message.created_at,
+    user: { _id: message.sender, name: message.sender },
+    ...(message.image ? { image: `${base}public/storage/${message.image}` } : {}),
+    ...(message.audio ? { audio: `${base}public/storage/${message.audio}` } : {}),
+  };
+}
+
+/** The ticket chat: messages with optional picture or voice note, and unread counts. */
+export async function chatRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { store, dataDir } = deps;
+  // Registered here only, so no other endpoint takes multipart bodies.
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+
+  app.get<{ Params: ChatListParams }>('/api/getchatlist/:user_name/:order_id', { schema: chatListParams }, async (request, reply) => {
+    const base = deps.assetBaseUrl();
+    return answer(reply, store.messages(request.params.order_id), (messages) => ({
+      messages: messages.map((message) => chatMessage(message, base)),
+    }));
+  });
+
+  app.post('/api/sendmessage', async (request, reply) => {
+    if (!request.isMultipart()) return refuse(reply, 415, 'sendmessage takes a multipart form');
+    const fields: Record<string, string> = {};
+    let upload: Buffer | null = null;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'media_url') {
+          await part.toBuffer();
+          return refuse(reply, 400, `Unexpected file field ${part.fieldname}`);
+        }
+        upload = await part.toBuffer();
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+    const checked = readMessageForm(fields);
+    if (!checked.ok) return refuse(reply, 400, checked.message);
+    const { form } = checked;
+
+    let fileName: string | null = null;
+    if (form.mediaType === 'text') {
+      if (upload) return refuse(reply, 400, 'A text message takes no file');
+    } else {
+      if (!upload || upload.length === 0) return refuse(reply, 400, `media_url file is required for ${form.mediaType}`);
+      const sniffed = sniffMedia(upload);
+      if (!sniffed || sniffed.kind !== form.mediaType) {
+        const wanted = form.mediaType === 'image' ? 'a JPEG, PNG, GIF or WebP picture' : 'an audio recording';
+        return refuse(reply, 415, `media_url must be ${wanted}`);
+      }
+      fileName = await storeFile(dataDir, upload, sniffed.extension);
+    }
+
+    const outcome = store.addMessage({
+      orderId: form.orderId,
+      clientId: form.clientId,
+      sender: form.sender,
+      text: form.text,
+      image: form.mediaType === 'image' ? fileName : null,
+      audio: form.mediaType === 'audio' ? fileName : null,
+      unreadSide: form.unreadSide,
+    });
+    // Refused, or a resend already stored under its first file: the new copy is not kept.
+    const kept = outcome.kind === 'ok' && (outcome.value.image === fileName || outcome.value.audio === fileName);
+    if (fileName && !kept) await removeStoredFile(dataDir, fileName);
+    return answer(reply, outcome, (message) => ({
+      message: 'Message sent',
+      data: chatMessage(message, deps.assetBaseUrl()),
+    }));
+  });
+
+  app.post<{ Body: UpdateCountBody }>('/api/updatecount', { schema: updateCountSchema }, async (request, reply) => {
+    const side = Number(request.body.userid) === 1 ? 1 : 2;
+    return answer(reply, store.markRead(String(request.body.order_id), side), (order) => ({
+      message: 'Marked read',
+      order,
+    }));
+  });
+}

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+
+import { PriceInput, validatePriceRecord } from '../../domain/prices';
+import { RouteDeps, refuse } from '../deps';
+import { updatePricesSchema } from './schema';
+
+export async function priceRoutes(app: FastifyInstance, { store }: RouteDeps): Promise<void> {
+  app.get('/api/coinpriceget', async () => {
+    const prices = store.getPrices();
+    return { status: 'success', data: prices ? [prices] : [] };
+  });
+
+  app.post<{ Body: PriceInput }>('/api/coinpriceupdate', { schema: updatePricesSchema }, async (request, reply) => {
+    const checked = validatePriceRecord(request.body);
+    if (!checked.ok) return refuse(reply, 400, checked.message);
+    const saved = store.savePrices(checked.record);
+    request.log.info({ prices: saved }, 'prices published');
+    return { status: 'success', message: 'Prices updated', data: [saved] };
+  });
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+
+import { OrderStatus } from '../../domain/types';
+import { ByUserBody, byUser } from '../common.schema';
+import { RouteDeps, answer } from '../deps';
+import { PickupBody, VendorNameParams, pickupSchema, vendorNameParams } from './schema';
+
+const OWN_ORDER_LISTS = {
+  '/api/getorderlist_active': OrderStatus.pickedUp,
+  '/api/getorderlist_active_completed': OrderStatus.completed,
+  '/api/getorderlist_active_cancel': OrderStatus.cancelled,
+} as const;
+
+/** The vendors' side: who is one, the shared queue, pickup and their own orders. */
+export async function vendorRoutes(app: FastifyInstance, { store }: RouteDeps): Promise<void> {
+  app.get<{ Params: VendorNameParams }>(
+    '/api/getinactiveorder/:user_name',
+    { schema: vendorNameParams },
+    async (request) => {
+      const vendor = store.isVendor(request.params.user_name);
+      return {
+        status: 'success',
+        is_ticket: vendor ? 'success' : 'not_vendor',
+        order: vendor ? store.waitingCount() : 0,
+      };
+    },
+  );
+
+  app.get('/api/vendorgetorderlist', async () => ({ status: 'success', order: store.vendorQueue() }));
+
+  app.get('/api/vendors', async () => ({ status: 'success', vendors: store.listVendors() }));
+
+  app.post<{ Body: PickupBody }>('/api/pickuporder', { schema: pickupSchema }, async (request, reply) => {
+    const outcome = store.pickUp(String(request.body.order_id), request.body.order_mid);
+    if (outcome.kind === 'ok') {
+      request.log.info({ order_id: outcome.value.order_id, vendor: outcome.value.order_mid }, 'order picked up');
+    }
+    return answer(reply, outcome, (order) => ({ message: 'Order picked up', order }));
+  });
+
+  for (const [path, status] of Object.entries(OWN_ORDER_LISTS)) {
+    app.post<{ Body: ByUserBody }>(path, { schema: byUser }, async (request) => ({
+      status: 'success',
+      order: store.vendorOrders(request.body.id, status),
+    }));
+  }
+}

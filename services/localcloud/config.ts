@@ -1,0 +1,45 @@
+import path from 'node:path';
+
+import { localPorts } from '../../app/settings.defaults';
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+
+export interface CloudConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  maxUploadBytes: number;
+  /** Browser origins allowed besides any localhost origin (e.g. a LAN address of the web app). */
+  extraOrigins: string[];
+}
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+
+type Env = Record<string, string | undefined>;
+
+function positiveInt(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+export function cloudConfigFromEnv(env: Env = process.env): CloudConfig {
+  return {
+    port: positiveInt(env.LOCALCLOUD_PORT, 'LOCALCLOUD_PORT', localPorts.cloud),
+    // Loopback by default: the local cloud has no accounts of its own, so it is not offered to the network
+    // unless asked for (LOCALCLOUD_HOST=0.0.0.0 for a phone on the same Wi-Fi).
+    host: env.LOCALCLOUD_HOST || '127.0.0.1',
+    dataDir: path.resolve(repoRoot, env.LOCALCLOUD_DATA || path.join('.data', 'localcloud')),
+    maxUploadBytes: positiveInt(env.LOCALCLOUD_MAX_UPLOAD_BYTES, 'LOCALCLOUD_MAX_UPLOAD_BYTES', DEFAULT_MAX_UPLOAD_BYTES),
+    extraOrigins: (env.LOCALCLOUD_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+  };
+}
+
+/** Where seed and admin commands find a running local cloud. */
+export function cloudUrlFromEnv(env: Env = process.env): string {
+  return (env.LOCALCLOUD_URL || `http://localhost:${localPorts.cloud}`).replace(/\/+$/, '');
+}

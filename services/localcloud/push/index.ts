@@ -1,0 +1,2 @@
+export { createPushHub, type PushHub } from './pushHub';
+export * from './notice';

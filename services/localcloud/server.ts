@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { DEFAULT_MAX_UPLOAD_BYTES } from './config';
+import { attachDocuments } from './docs';
+import { createPushHub } from './push';
+import { createStorageService } from './storage';
+
+export interface LocalCloudOptions {
+  port: number;
+  /** Address to listen on; loopback unless given. */
+  host?: string;
+  dataDir: string;
+  maxUploadBytes?: number;
+  /** Browser origins allowed besides any localhost origin. */
+  extraOrigins?: string[];
+}
+
+export interface LocalCloud {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const DOCUMENTS_PATH = '/docs';
+
+// The storage client reads these from upload answers; a browser hides them unless exposed.
+const EXPOSED_HEADERS = [
+  'X-Goog-Upload-Status',
+  'X-Goog-Upload-URL',
+  'X-Goog-Upload-Control-URL',
+  'X-Goog-Upload-Size-Received',
+  'X-Goog-Upload-Chunk-Granularity',
+  'Content-Range',
+  'Content-Length',
+  'Content-Type',
+].join(', ');
+
+function isLocalOrigin(origin: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(origin);
+    return (
+      (protocol === 'http:' || protocol === 'https:') &&
+      (hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]' || hostname.endsWith('.localhost'))
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Returns true when the request was a preflight and has been answered. */
+function applyCors(req: IncomingMessage, res: ServerResponse, extraOrigins: ReadonlySet<string>): boolean {
+  // The web app runs cross-origin isolated (COEP credentialless), so every answer may be embedded.
+  res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+  const origin = req.headers.origin;
+  const allowed = origin !== undefined && (isLocalOrigin(origin) || extraOrigins.has(origin));
+  if (origin !== undefined) res.setHeader('Vary', 'Origin');
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+  }
+  if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) return false;
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+    // Any header the trusted page asks for (X-Goog-Upload-*, Authorization, X-Firebase-*...).
+    const asked = req.headers['access-control-request-headers'];
+    if (asked) res.setHeader('Access-Control-Allow-Headers', asked);
+    res.setHeader('Access-Control-Max-Age', '600');
+  }
+  res.writeHead(allowed ? 204 : 403);
+  res.end();
+  return true;
+}
+
+function urlFor(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+/** Documents, files and push on one HTTP server, with their data in `dataDir`. */
+export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = path.resolve(options.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const extraOrigins = new Set(options.extraOrigins ?? []);
+
+  const storage = createStorageService({
+    rootDir: path.join(dataDir, 'files'),
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+  });
+  const push = createPushHub({ rootDir: path.join(dataDir, 'push') });
+
+  const server = http.createServer((req, res) => {
+    if (applyCors(req, res, extraOrigins)) return;
+    void (async () => {
+      if (await push.handle(req, res)) return;
+      if (await storage.handle(req, res)) return;
+      const pathname = (req.url ?? '/').split('?')[0];
+      req.resume();
+      if (pathname === '/' || pathname === '/health') {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ ok: true, services: ['documents', 'files', 'push'] }));
+        return;
+      }
+      res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ error: `nothing at ${pathname}` }));
+    })();
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+    if (push.handleUpgrade(req, socket, head)) return;
+    const pathname = (req.url ?? '/').split('?')[0];
+    // The documents service takes its own path; an upgrade nobody takes would hang open.
+    if (pathname !== DOCUMENTS_PATH) socket.destroy();
+  });
+
+  let documents: Awaited<ReturnType<typeof attachDocuments>>;
+  try {
+    documents = await attachDocuments(server, { dataDir: path.join(dataDir, 'documents') });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    await push.close();
+    storage.close();
+    throw err;
+  }
+
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | null = null;
+  return {
+    url: urlFor(host, port),
+    port,
+    close() {
+      closing ??= (async () => {
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        await Promise.allSettled([documents.close(), push.close()]);
+        server.closeAllConnections();
+        await stopped;
+        storage.close();
+      })();
+      return closing;
+    },
+  };
+}

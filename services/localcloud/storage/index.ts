@@ -1,0 +1,1 @@
+export { createStorageService, type StorageOptions, type StorageService } from './storageService';

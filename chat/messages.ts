@@ -1,0 +1,56 @@
+// The message record as the chat lists hold it: every stored field, with times as local dates.
+import type { MessageDoc, TimeValue } from '../cloud/model';
+
+/** Voice notes carry no `image` or `video`, so both are optional here. */
+export interface ChatMessage extends Omit<MessageDoc, 'createdAt' | 'excreatedAt' | 'image' | 'video'> {
+  createdAt: Date;
+  excreatedAt: Date;
+  image?: string;
+  video?: string;
+}
+
+/** What a stored document may hold for a time: a timestamp, a date, a number, ISO text, or nothing yet. */
+type StoredTime = TimeValue | Date | number | string | null | undefined;
+
+function isTimeValue(value: unknown): value is TimeValue {
+  return typeof value === 'object' && value !== null && typeof (value as TimeValue).toDate === 'function';
+}
+
+/** A time field as a date; `fallback` when the server has not assigned it yet. */
+export function toDate(value: StoredTime, fallback: () => Date): Date {
+  if (value === null || value === undefined) return fallback();
+  if (value instanceof Date) return value;
+  if (isTimeValue(value)) return value.toDate();
+  const parsed = new Date(value);
+  return Number.isNaN(parsed.getTime()) ? fallback() : parsed;
+}
+
+/**
+ * One listed document as a displayed record. A message written on this device whose server time
+ * is still pending has no `createdAt` yet and shows the current local time.
+ */
+export function toChatMessage(data: Record<string, unknown>, now: () => Date = () => new Date()): ChatMessage {
+  const doc = data as unknown as MessageDoc & { createdAt: StoredTime; excreatedAt: StoredTime };
+  return {
+    ...doc,
+    createdAt: toDate(doc.createdAt, now),
+    excreatedAt: toDate(doc.excreatedAt, now),
+  };
+}
+
+/** The cache entry: the list as JSON, dates written as ISO 8601 UTC texts with milliseconds. */
+export function serializeMessages(list: readonly ChatMessage[]): string {
+  return JSON.stringify(list);
+}
+
+/** Reads a cache entry back; an unreadable entry gives an empty list. */
+export function parseCachedMessages(text: string | null): ChatMessage[] {
+  if (!text) return [];
+  try {
+    const raw: unknown = JSON.parse(text);
+    if (!Array.isArray(raw)) return [];
+    return raw.map((item) => toChatMessage(item as Record<string, unknown>));
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,126 @@
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
+import pino, { type Logger } from 'pino';
+
+import { localSettings } from '../../app/settings.defaults';
+import { allowCrossOrigin } from './cors';
+import { relayLogger } from './logger';
+import {
+  allUsersNotice,
+  groupNotice,
+  orderNotice,
+  ticketNotice,
+  type AllUsersBody,
+  type GroupMsgBody,
+  type OrderBody,
+  type TicketBody,
+} from './notices';
+import { allUsersSchema, groupMsgSchema, orderSchema, ticketSchema } from './schemas';
+import { uniqueTokens } from './tokens';
+import type { Notice, PushSender, RecipientDirectory } from './types';
+
+export interface RelayOptions {
+  recipients: RecipientDirectory;
+  sender: PushSender;
+  /** The group every account belongs to; its notices name it so the app can open its chat. */
+  mainGroupId?: string;
+  /** A pino logger, or false for none. */
+  logger?: Logger | false;
+}
+
+export type RelayAnswer =
+  { status: 'success'; sent: number } | { status: 'error'; message: string };
+
+function fail(reply: FastifyReply, code: number, message: string): RelayAnswer {
+  reply.code(code);
+  return { status: 'error', message };
+}
+
+export function buildRelay(options: RelayOptions): FastifyInstance {
+  const { recipients, sender } = options;
+  const mainGroupId = options.mainGroupId ?? localSettings().mainGroupId;
+  const logger: FastifyBaseLogger =
+    options.logger === false ? pino({ enabled: false }) : (options.logger ?? relayLogger());
+  const app = Fastify({
+    loggerInstance: logger,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  allowCrossOrigin(app);
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const code = error.statusCode ?? 500;
+    if (code >= 500) {
+      req.log.error({ reason: error.message }, 'request failed');
+      return reply.code(500).send({ status: 'error', message: 'internal error' });
+    }
+    return reply.code(code).send({ status: 'error', message: error.message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ status: 'error', message: `no endpoint ${req.method} ${req.url}` });
+  });
+
+  async function fanOut(
+    reply: FastifyReply,
+    kind: string,
+    lookup: () => Promise<string[]>,
+    notice: Notice,
+  ): Promise<RelayAnswer> {
+    let tokens: string[];
+    try {
+      tokens = uniqueTokens(await lookup());
+    } catch (err) {
+      reply.log.error({ kind, reason: String(err) }, 'recipient lookup failed');
+      return fail(reply, 502, 'recipient lookup failed');
+    }
+    if (tokens.length === 0) {
+      reply.log.info({ kind, recipients: 0 }, 'no recipients');
+      return { status: 'success', sent: 0 };
+    }
+    try {
+      const result = await sender.send(tokens, notice);
+      reply.log.info({ kind, recipients: tokens.length, ...result }, 'notice sent');
+      return { status: 'success', sent: result.sent };
+    } catch (err) {
+      reply.log.error({ kind, recipients: tokens.length, reason: String(err) }, 'push failed');
+      return fail(reply, 502, 'push service unavailable');
+    }
+  }
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  app.post<{ Body: GroupMsgBody }>('/groupMsg', { schema: groupMsgSchema }, (req, reply) =>
+    fanOut(reply, 'group', () => recipients.groupMembers(req.body.groupId), groupNotice(req.body)),
+  );
+
+  app.post<{ Body: AllUsersBody }>(
+    '/sendNotificationToAllUsers',
+    { schema: allUsersSchema },
+    (req, reply) =>
+      fanOut(reply, 'all', () => recipients.allUsers(), allUsersNotice(req.body, mainGroupId)),
+  );
+
+  app.post<{ Body: OrderBody }>('/orderSendNotification', { schema: orderSchema }, (req, reply) =>
+    fanOut(reply, 'order', () => recipients.staff(), orderNotice(req.body)),
+  );
+
+  app.post<{ Body: TicketBody }>(
+    '/webUserSendNotification',
+    { schema: ticketSchema },
+    (req, reply) =>
+      fanOut(
+        reply,
+        'ticket',
+        // The app already sends the upper-case form; upper-casing again keeps a lower-case caller working.
+        () => recipients.userNamed(req.body.user_name_lowercase.toUpperCase()),
+        ticketNotice(req.body),
+      ),
+  );
+
+  return app;
+}

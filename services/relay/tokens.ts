@@ -1,0 +1,32 @@
+// Reading tokens out of account and roster documents, shared by every directory.
+
+type Fields = Record<string, unknown>;
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A roster entry keeps the token twice (`token`, `tocken`); either serves when the other is blank. */
+export function tokenOf(record: unknown): string {
+  if (!isFields(record)) return '';
+  return text(record.token) || text(record.tocken);
+}
+
+export function rosterTokens(group: unknown): string[] {
+  if (!isFields(group) || !isFields(group.userList)) return [];
+  return Object.values(group.userList).map(tokenOf);
+}
+
+/** Drops blanks and keeps the first of each repeated token, so no device gets a notice twice. */
+export function uniqueTokens(tokens: readonly string[]): string[] {
+  return [...new Set(tokens.filter((t) => t.length > 0))];
+}
+
+/** Flags arrive as booleans from the documents and as "1"/"0" or 1/0 from older clients. */
+export function isSet(flag: unknown): boolean {
+  return flag === true || flag === 1 || flag === '1';
+}

@@ -1,0 +1,80 @@
+// One sheet drawn with React Native components serves Android and the browser, with no provider
+// to thread through the screens.
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Implements } from '../contract';
+import { createStore, useStore } from '../hosts/store';
+import { barColour, dimmed } from '../hosts/theme';
+import type * as self from './index';
+import type { ActionSheetFacility, ActionSheetOptions } from './types';
+
+export type * from './types';
+export type Checked = Implements<ActionSheetFacility, typeof self>;
+
+interface Sheet extends ActionSheetOptions {
+  id: number;
+  resolve(index: number | undefined): void;
+}
+
+const sheets = createStore<readonly Sheet[]>([]);
+let nextId = 1;
+
+export function showActionSheet(options: ActionSheetOptions): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    sheets.set([...sheets.get(), { ...options, id: nextId++, resolve }]);
+  });
+}
+
+function settle(sheet: Sheet, index: number | undefined): void {
+  sheets.set(sheets.get().filter((s) => s.id !== sheet.id));
+  sheet.resolve(index);
+}
+
+export function ActionSheetHost() {
+  const [sheet] = useStore(sheets);
+  if (!sheet) return null;
+  const cancel = () => settle(sheet, sheet.cancelButtonIndex);
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={cancel}>
+      <Pressable style={styles.backdrop} onPress={cancel} testID="action-sheet-backdrop" aria-label="Close">
+        <View style={styles.sheet} role="menu" testID="action-sheet" onStartShouldSetResponder={() => true}>
+          {sheet.title ? (
+            <Text style={styles.title} testID="action-sheet-title">
+              {sheet.title}
+            </Text>
+          ) : null}
+          {sheet.options.map((option, index) => (
+            <Pressable
+              key={`${index}-${option}`}
+              role="menuitem"
+              aria-label={option}
+              testID={`action-sheet-option-${option}`}
+              onPress={() => settle(sheet, index)}
+              style={styles.option}
+            >
+              <Text
+                style={[
+                  styles.optionText,
+                  index === sheet.destructiveButtonIndex && styles.destructive,
+                  index === sheet.cancelButtonIndex && styles.cancel,
+                ]}
+              >
+                {option}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: dimmed, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingVertical: 8 },
+  title: { fontSize: 14, color: '#666', textAlign: 'center', paddingVertical: 10 },
+  option: { paddingVertical: 14, paddingHorizontal: 20, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  optionText: { fontSize: 16, color: barColour, textAlign: 'center' },
+  destructive: { color: '#c62828' },
+  cancel: { fontWeight: '600', color: '#333' },
+});

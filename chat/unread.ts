@@ -1,0 +1,36 @@
+// What opening a chat does to the viewer's unread state, and the ordinary group's roster check.
+import { isSet } from '../cloud/flags';
+import { isMainGroup, rosterEntryPath, type GroupDoc } from '../cloud/model';
+import { getDoc, updateDoc } from '../platform/documents';
+import { groupDoc, userDoc } from './refs';
+
+export const deactivatedText = (groupName: string) => `Your account has been deactivated in this ${groupName}`;
+
+/**
+ * Main group: zeroes the viewer's own counter and marks them as having opened it. Ordinary group:
+ * writes the viewer's whole roster entry back with `status` true and `count` 0, then reports a
+ * deactivated entry. Resolves once done; failures are logged.
+ */
+export async function commgroup_msg(
+  groupId: string,
+  userId: string,
+  onDeactivated: () => void,
+): Promise<void> {
+  try {
+    if (isMainGroup(groupId)) {
+      await updateDoc(userDoc(userId), { count: 0, comm_msg: true });
+      return;
+    }
+    const snapshot = await getDoc(groupDoc(groupId));
+    if (!snapshot.exists()) return;
+    const entry = (snapshot.data() as Partial<GroupDoc>).userList?.[userId];
+    if (!entry) return;
+    await updateDoc(groupDoc(groupId), { [rosterEntryPath(userId)]: { ...entry, status: true, count: 0 } }).catch(
+      (error: unknown) => console.log('Unread reset failed: ', error),
+    );
+    // Absent means active; only an explicit false closes the chat.
+    if (entry.active !== undefined && !isSet(entry.active)) onDeactivated();
+  } catch (error) {
+    console.log('Unread reset failed: ', error);
+  }
+}

@@ -1,0 +1,38 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { frameScreens, HomeScreen } from './frameScreens';
+import { frameTitle, type DrawerParamList, type RootFrameParamList } from './routes';
+import { barColor, headerTint } from './theme';
+
+const Frame = createNativeStackNavigator<RootFrameParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+function DrawerHome() {
+  return (
+    <Drawer.Navigator
+      screenOptions={{
+        title: frameTitle,
+        headerStyle: { backgroundColor: barColor },
+        headerTintColor: headerTint,
+        headerTitleStyle: { color: headerTint },
+      }}
+    >
+      <Drawer.Screen name="Home" component={HomeScreen} options={{ drawerLabel: 'Home' }} />
+    </Drawer.Navigator>
+  );
+}
+
+/** The main frame a signed-in member works in: the drawer around home, plus the exchange screens. */
+export function Root() {
+  const extra = Object.entries(frameScreens) as [keyof RootFrameParamList, ComponentType][];
+  return (
+    <Frame.Navigator screenOptions={{ headerShown: false }}>
+      <Frame.Screen name="DrawerHome" component={DrawerHome} />
+      {extra.map(([name, component]) => (
+        <Frame.Screen key={name} name={name} component={component} />
+      ))}
+    </Frame.Navigator>
+  );
+}

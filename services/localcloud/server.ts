@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './config';
-import { attachDocuments } from './docs';
+import { attachDocuments, DOCUMENTS_PATH } from './docs';
 import { createPushHub } from './push';
 import { createStorageService } from './storage';
 
@@ -24,7 +24,6 @@ export interface LocalCloud {
   close(): Promise<void>;
 }
 
-const DOCUMENTS_PATH = '/docs';
 
 // The storage client reads these from upload answers; a browser hides them unless exposed.
 const EXPOSED_HEADERS = [
@@ -112,7 +111,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
     if (push.handleUpgrade(req, socket, head)) return;
-    const pathname = (req.url ?? '/').split('?')[0];
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     // The documents service takes its own path; an upgrade nobody takes would hang open.
     if (pathname !== DOCUMENTS_PATH) socket.destroy();
   });

@@ -3,6 +3,7 @@
 import {
   PUSH_PATHS,
   UNKNOWN_TOKEN_CLOSE_CODE,
+  type AckFrame,
   type NoticeFrame,
   type PushNotice,
   type RegisterResponse,
@@ -12,6 +13,7 @@ export type { PushNotice } from '../push/notice';
 
 /** The part of a WebSocket this client uses; the browser's and `ws`'s both fit. */
 export interface PushSocket {
+  send(data: string): void;
   addEventListener(type: 'open', listener: () => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(type: 'close', listener: (event: { code: number }) => void): void;
@@ -37,6 +39,8 @@ export interface PushClient {
 
 const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 5000;
+// The hub sends an unacknowledged notice again on the next connection; these ids are not shown twice.
+const REMEMBERED_IDS = 500;
 
 function isNoticeFrame(value: unknown): value is NoticeFrame {
   if (typeof value !== 'object' || value === null) return false;
@@ -55,6 +59,7 @@ export function createPushClient(baseUrl: string, options: PushClientOptions): P
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let retryMs = FIRST_RETRY_MS;
   let closed = false;
+  const seen = new Set<string>();
 
   function getToken(): Promise<string> {
     if (!tokenPromise) {
@@ -87,7 +92,7 @@ export function createPushClient(baseUrl: string, options: PushClientOptions): P
     retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
   }
 
-  function deliver(data: unknown): void {
+  function deliver(from: PushSocket, data: unknown): void {
     let parsed: unknown;
     try {
       parsed = JSON.parse(String(data));
@@ -95,13 +100,22 @@ export function createPushClient(baseUrl: string, options: PushClientOptions): P
       return;
     }
     if (!isNoticeFrame(parsed)) return;
-    for (const handler of [...handlers]) {
-      try {
-        handler(parsed.notice);
-      } catch (err) {
-        console.error('Push notice handler failed: ', err);
+    const { notice } = parsed;
+    // Without a handler the notice stays unacknowledged, so the hub keeps it for later.
+    if (handlers.size === 0) return;
+    if (!seen.has(notice.messageId)) {
+      seen.add(notice.messageId);
+      if (seen.size > REMEMBERED_IDS) seen.delete(seen.values().next().value as string);
+      for (const handler of [...handlers]) {
+        try {
+          handler(notice);
+        } catch (err) {
+          console.error('Push notice handler failed: ', err);
+        }
       }
     }
+    const ack: AckFrame = { type: 'ack', messageId: notice.messageId };
+    from.send(JSON.stringify(ack));
   }
 
   async function connect(): Promise<void> {
@@ -120,7 +134,7 @@ export function createPushClient(baseUrl: string, options: PushClientOptions): P
     current.addEventListener('open', () => {
       retryMs = FIRST_RETRY_MS;
     });
-    current.addEventListener('message', (event) => deliver(event.data));
+    current.addEventListener('message', (event) => deliver(current, event.data));
     current.addEventListener('error', () => {
       // A close event follows; reconnecting happens there.
     });

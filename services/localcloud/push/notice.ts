@@ -12,6 +12,15 @@ export interface NoticeFrame {
   notice: PushNotice;
 }
 
+/**
+ * Sent back once a notice has been handed to the device's handlers. Until then the hub keeps it and
+ * sends it again on the next connection, so a notice caught by a closing connection is not lost.
+ */
+export interface AckFrame {
+  type: 'ack';
+  messageId: string;
+}
+
 export interface RegisterRequest {
   deviceId?: string;
 }
@@ -29,7 +38,7 @@ export interface SendRequest {
 export interface SendResponse {
   /** Notices handed to at least one open connection of their token. */
   delivered: number;
-  /** Notices kept for a registered token with no open connection. */
+  /** Notices kept for a registered token with no open connection (all are kept until acknowledged). */
   queued: number;
   /** One per notice delivered or queued, in the order of the (deduplicated) tokens. */
   messageIds: string[];

@@ -6,6 +6,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import {
   PUSH_PATHS,
   UNKNOWN_TOKEN_CLOSE_CODE,
+  type AckFrame,
   type NoticeFrame,
   type PushNotice,
   type RegisterResponse,
@@ -57,6 +58,15 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   }
 }
 
+function ackedMessageId(text: string): string | null {
+  try {
+    const frame = JSON.parse(text) as Partial<AckFrame> | null;
+    return frame?.type === 'ack' && typeof frame.messageId === 'string' ? frame.messageId : null;
+  } catch {
+    return null;
+  }
+}
+
 export function createPushHub({ rootDir }: { rootDir: string }): PushHub {
   const store: PushStore = openPushStore(rootDir);
   const live = new Map<string, Set<WebSocket>>();
@@ -91,17 +101,15 @@ export function createPushHub({ rootDir }: { rootDir: string }): PushHub {
     sockets.add(socket);
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
+    socket.on('message', (data, isBinary) => {
+      const messageId = isBinary ? null : ackedMessageId(String(data));
+      if (messageId !== null && !closed) store.acknowledge(token, messageId);
+    });
     socket.on('close', () => {
       sockets.delete(socket);
       if (sockets.size === 0 && live.get(token) === sockets) live.delete(token);
     });
-    // Taken out before sending, so a second connection opening meanwhile does not get them too.
-    for (const { notice } of store.takePending(token)) {
-      socket.send(frame(notice), (err) => {
-        // A send that fails while stopping is lost with the connection; the store is closed by then.
-        if (err && !closed) store.enqueue(token, notice);
-      });
-    }
+    for (const notice of store.pending(token)) socket.send(frame(notice));
   }
 
   function send(body: unknown): SendResponse {
@@ -115,13 +123,13 @@ export function createPushHub({ rootDir }: { rootDir: string }): PushHub {
         continue;
       }
       const notice: PushNotice = { notification, data, messageId: randomUUID() };
+      store.enqueue(token, notice);
       const sockets = openSockets(token);
       if (sockets.length > 0) {
         const text = frame(notice);
         for (const socket of sockets) socket.send(text);
         result.delivered += 1;
       } else {
-        store.enqueue(token, notice);
         result.queued += 1;
       }
       result.messageIds.push(notice.messageId);

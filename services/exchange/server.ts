@@ -46,7 +46,7 @@ async function build(options: ExchangeServerOptions): Promise<ExchangeServer> {
 
   registerErrorHandling(app);
   registerCors(app);
-  await registerStatic(app, storageRoot);
+  registerStatic(app, storageRoot);
 
   const deps: RouteDeps = { store, dataDir: options.dataDir, assetBaseUrl: () => assetBaseUrl };
   app.get('/health', async () => ({ status: 'success' }));

@@ -1,35 +1,67 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const PUBLIC_DIR = path.join(__dirname, '..', 'public');
 
-function shared(reply: FastifyReply): void {
-  // The app's browser build shows these pictures from another origin.
-  reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-  reply.header('X-Content-Type-Options', 'nosniff');
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.aac': 'audio/aac',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.webm': 'audio/webm',
+  '.amr': 'audio/amr',
+  '.html': 'text/html; charset=utf-8',
+};
+
+// Every served folder is flat, and the server names its files, so a plain name is all a request may ask for.
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+interface Folder {
+  prefix: string;
+  root: string;
+  /** Extra headers for this folder's files. */
+  headers?: Record<string, string>;
 }
 
-export async function registerStatic(app: FastifyInstance, storageRoot: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: path.join(PUBLIC_DIR, 'asset'),
-    prefix: '/public/asset/',
-    setHeaders: shared,
-  });
-  await app.register(fastifyStatic, {
-    root: storageRoot,
-    prefix: '/public/storage/',
-    decorateReply: false,
-    setHeaders: (reply) => {
-      shared(reply);
+async function sendFile(reply: FastifyReply, folder: Folder, name: string) {
+  const type = CONTENT_TYPES[path.extname(name).toLowerCase()];
+  if (!FILE_NAME.test(name) || !type) return reply.callNotFound();
+  const file = path.join(folder.root, name);
+  const stat = await fs.promises.stat(file).catch(() => null);
+  if (!stat?.isFile()) return reply.callNotFound();
+  reply
+    .header('Content-Type', type)
+    .header('Content-Length', stat.size)
+    .header('Last-Modified', stat.mtime.toUTCString())
+    .header('Cache-Control', 'public, max-age=300')
+    // The app's browser build shows these pictures from another origin.
+    .header('Cross-Origin-Resource-Policy', 'cross-origin')
+    .header('X-Content-Type-Options', 'nosniff');
+  for (const [header, value] of Object.entries(folder.headers ?? {})) reply.header(header, value);
+  return reply.send(fs.createReadStream(file));
+}
+
+export function registerStatic(app: FastifyInstance, storageRoot: string): void {
+  const folders: Folder[] = [
+    { prefix: '/public/asset/', root: path.join(PUBLIC_DIR, 'asset') },
+    {
+      prefix: '/public/storage/',
+      root: storageRoot,
       // Uploaded files are data, never pages that run.
-      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+      headers: { 'Content-Security-Policy': "default-src 'none'; sandbox" },
     },
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(PUBLIC_DIR, 'pages'),
-    prefix: '/pages/',
-    decorateReply: false,
-    setHeaders: shared,
-  });
+    { prefix: '/pages/', root: path.join(PUBLIC_DIR, 'pages') },
+  ];
+  for (const folder of folders) {
+    app.get<{ Params: { name: string } }>(`${folder.prefix}:name`, async (request, reply) =>
+      sendFile(reply, folder, request.params.name),
+    );
+  }
 }

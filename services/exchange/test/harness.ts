@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { seedExchange } from '../seed';
+import { RunningExchange, startExchangeServer } from '../server';
+
+export interface Answer {
+  code: number;
+  body: Record<string, unknown> & { status?: string; message?: string };
+}
+
+export interface TestExchange {
+  dataDir: string;
+  server: RunningExchange;
+  url: string;
+  get(route: string): Promise<Answer>;
+  post(route: string, body: unknown): Promise<Answer>;
+  form(route: string, form: FormData): Promise<Answer>;
+  stop(): Promise<void>;
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'exchange-test-'));
+}
+
+async function read(response: Response): Promise<Answer> {
+  const text = await response.text();
+  return { code: response.status, body: text ? JSON.parse(text) : {} };
+}
+
+/** A real server on a free port over a fresh data dir, seeded with the demo data unless told not to. */
+export async function startTestExchange(options: { seed?: boolean; dataDir?: string } = {}): Promise<TestExchange> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  if (options.seed !== false) seedExchange(dataDir);
+  const server = await startExchangeServer({ port: 0, dataDir, logger: false });
+  const { url } = server;
+  return {
+    dataDir,
+    server,
+    url,
+    get: async (route) => read(await fetch(url + route)),
+    post: async (route, body) =>
+      read(
+        await fetch(url + route, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      ),
+    form: async (route, form) => read(await fetch(url + route, { method: 'POST', body: form })),
+    stop: () => server.close(),
+  };
+}
+
+export function removeDataDir(dataDir: string): void {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+export interface OrderFields {
+  order_ui: string;
+  order_type?: string;
+  order_qty?: unknown;
+  order_currency?: string;
+  order_is_usd?: string;
+}
+
+/** An order inside the demo bounds unless the fields say otherwise. */
+export function orderBody(fields: OrderFields): Record<string, unknown> {
+  return { order_type: 'buy', order_qty: '100', order_currency: 'INR', order_is_usd: 'USDT', ...fields };
+}
+
+export async function placeOrder(exchange: TestExchange, fields: OrderFields) {
+  const answer = await exchange.post('/api/orderplace', orderBody(fields));
+  if (answer.body.status !== 'success') throw new Error(`order refused: ${JSON.stringify(answer.body)}`);
+  return answer.body.order as Record<string, unknown> & { order_id: string; id: number };
+}
+
+export async function pickUp(exchange: TestExchange, orderId: string, vendor = 'vendor1') {
+  return exchange.post('/api/pickuporder', { order_id: orderId, order_mid: vendor, order_status: '1' });
+}

@@ -1,0 +1,35 @@
+// Messages on the /docs WebSocket. Every request carries a client-chosen `id` that its answer
+// repeats; listener pushes carry the `sub` the client chose when it subscribed.
+
+import type { QueryJson } from './querySpec';
+import type { Json } from './values';
+
+export type WriteJson =
+  | { op: 'set'; path: string; data: Json; merge?: boolean }
+  | { op: 'update'; path: string; fields: { [fieldPath: string]: Json } }
+  | { op: 'delete'; path: string };
+
+/** A document as sent: `data` null when it does not exist; `ver` is 0 then. */
+export interface DocJson {
+  id: string;
+  data: Json | null;
+  ver: number;
+}
+
+export type Request =
+  | { id: number; op: 'get'; path: string }
+  | { id: number; op: 'query'; query: QueryJson }
+  | { id: number; op: 'commit'; cid?: string; writes: WriteJson[]; reads?: { path: string; ver: number }[] }
+  | { id: number; op: 'listen'; sub: number; target: { doc: string } | { query: QueryJson } }
+  | { id: number; op: 'unlisten'; sub: number };
+
+export interface ErrorJson {
+  code: 'invalid-argument' | 'not-found' | 'aborted' | 'failed-precondition' | 'internal';
+  message: string;
+}
+
+export type Reply =
+  | { id: number; ok: true; doc?: DocJson; docs?: DocJson[]; commitTime?: [number, number] }
+  | { id: number | null; ok: false; error: ErrorJson };
+
+export type Push = { sub: number; doc: DocJson } | { sub: number; docs: DocJson[] };

@@ -1,0 +1,144 @@
+import type { DocJson } from './protocol';
+import { DocRow, rowComparator, normalizedOrder } from './querySpec';
+import { DocumentReference, Query } from './refs';
+import { DocumentData, Json, ValueMap, decodeValue, getField, isValueMap } from './values';
+
+export interface SnapshotMetadata {
+  readonly hasPendingWrites: boolean;
+  readonly fromCache: boolean;
+}
+
+const METADATA: SnapshotMetadata = { hasPendingWrites: false, fromCache: false };
+
+export class DocumentSnapshot<T = DocumentData> {
+  readonly id: string;
+  readonly metadata = METADATA;
+  /** @internal the stored JSON text of the data, for change detection */
+  readonly _key: string;
+  private decoded: ValueMap | null = null;
+
+  /** @internal */
+  constructor(
+    readonly ref: DocumentReference<T>,
+    readonly _json: Json | null,
+  ) {
+    this.id = ref.id;
+    this._key = JSON.stringify(_json);
+  }
+
+  exists(): this is QueryDocumentSnapshot<T> {
+    return this._json !== null;
+  }
+
+  /** A fresh copy of the fields on each call; undefined when the document does not exist. */
+  data(): T | undefined {
+    if (this._json === null) return undefined;
+    return decodeValue(this._json, false) as unknown as T;
+  }
+
+  get(fieldPath: string): unknown {
+    if (this._json === null) return undefined;
+    return getField(this._row().data, fieldPath);
+  }
+
+  /** @internal */
+  _row(): DocRow {
+    if (!this.decoded) {
+      const v = this._json === null ? {} : decodeValue(this._json, false);
+      this.decoded = isValueMap(v) ? v : {};
+    }
+    return { id: this.id, data: this.decoded };
+  }
+}
+
+export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+  override data(): T {
+    return super.data() as T;
+  }
+}
+
+export type DocumentChangeType = 'added' | 'modified' | 'removed';
+
+export interface DocumentChange<T = DocumentData> {
+  readonly type: DocumentChangeType;
+  readonly doc: QueryDocumentSnapshot<T>;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
+export class QuerySnapshot<T = DocumentData> {
+  readonly metadata = METADATA;
+  private readonly changes: DocumentChange<T>[];
+
+  /** @internal */
+  constructor(
+    readonly query: Query<T>,
+    readonly docs: QueryDocumentSnapshot<T>[],
+    previous: QueryDocumentSnapshot<T>[] | null,
+  ) {
+    this.changes = computeChanges(previous, docs, rowComparator(normalizedOrder(query._state)));
+  }
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+
+  forEach(callback: (result: QueryDocumentSnapshot<T>) => void, thisArg?: unknown): void {
+    this.docs.forEach((d) => callback.call(thisArg, d));
+  }
+
+  docChanges(): DocumentChange<T>[] {
+    return this.changes;
+  }
+}
+
+/**
+ * Removals first, then additions, then modifications, each in query order; every index is the
+ * position in the list as it stands after the changes before it.
+ */
+function computeChanges<T>(
+  prev: QueryDocumentSnapshot<T>[] | null,
+  next: QueryDocumentSnapshot<T>[],
+  compare: (a: DocRow, b: DocRow) => number,
+): DocumentChange<T>[] {
+  if (!prev) return next.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }));
+  const prevById = new Map(prev.map((d) => [d.id, d]));
+  const nextIds = new Set(next.map((d) => d.id));
+  const tracker = [...prev];
+  const out: DocumentChange<T>[] = [];
+  const insert = (doc: QueryDocumentSnapshot<T>): number => {
+    const row = doc._row();
+    let i = 0;
+    while (i < tracker.length && compare(tracker[i]._row(), row) <= 0) i++;
+    tracker.splice(i, 0, doc);
+    return i;
+  };
+  for (const d of prev) {
+    if (nextIds.has(d.id)) continue;
+    const oldIndex = tracker.indexOf(d);
+    tracker.splice(oldIndex, 1);
+    out.push({ type: 'removed', doc: d, oldIndex, newIndex: -1 });
+  }
+  for (const d of next) if (!prevById.has(d.id)) out.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
+  for (const d of next) {
+    const old = prevById.get(d.id);
+    if (!old || old._key === d._key) continue;
+    const oldIndex = tracker.indexOf(old);
+    tracker.splice(oldIndex, 1);
+    out.push({ type: 'modified', doc: d, oldIndex, newIndex: insert(d) });
+  }
+  return out;
+}
+
+export function docSnapshot<T>(ref: DocumentReference<T>, d: DocJson): DocumentSnapshot<T> {
+  return new DocumentSnapshot(ref, d.data);
+}
+
+export function queryDocs<T>(q: Query<T>, docs: DocJson[]): QueryDocumentSnapshot<T>[] {
+  const coll = q._state.coll;
+  return docs.map((d) => new QueryDocumentSnapshot(new DocumentReference<T>(q.firestore, `${coll}/${d.id}`), d.data));
+}

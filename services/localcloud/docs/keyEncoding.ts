@@ -1,0 +1,113 @@
+// Order-preserving byte encoding of values: comparing two encodings with memcmp (as SQLite does
+// for BLOBs) gives the same answer as comparing the values. Every encoding is prefix-free, so
+// encodings concatenate into composite keys, and flipping every byte of one reverses its order.
+
+import { TYPE_RANK, typeRank } from '../client/order';
+import { Timestamp, Value } from '../client/values';
+
+const TAG_BASE = 0x10;
+export function typeTag(rank: number): number {
+  return TAG_BASE + rank * 4;
+}
+const END = 0x00;
+
+class Writer {
+  private buf = Buffer.allocUnsafe(64);
+  len = 0;
+  private ensure(n: number): void {
+    if (this.len + n <= this.buf.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.len + n));
+    this.buf.copy(next, 0, 0, this.len);
+    this.buf = next;
+  }
+  byte(b: number): void {
+    this.ensure(1);
+    this.buf[this.len++] = b;
+  }
+  bytes(b: Uint8Array): void {
+    this.ensure(b.length);
+    this.buf.set(b, this.len);
+    this.len += b.length;
+  }
+  invertFrom(start: number): void {
+    for (let i = start; i < this.len; i++) this.buf[i] ^= 0xff;
+  }
+  result(): Buffer {
+    return Buffer.from(this.buf.subarray(0, this.len));
+  }
+}
+
+const f64 = Buffer.alloc(8);
+
+function writeNumber(w: Writer, n: number): void {
+  if (Number.isNaN(n)) {
+    for (let i = 0; i < 8; i++) w.byte(0);
+    return;
+  }
+  f64.writeDoubleBE(n === 0 ? 0 : n);
+  if (f64[0] & 0x80) for (let i = 0; i < 8; i++) f64[i] ^= 0xff;
+  else f64[0] ^= 0x80;
+  // 0x00 x8 is reserved for NaN; the smallest real number (-Infinity) encodes above it.
+  w.bytes(f64);
+}
+
+function writeString(w: Writer, s: string): void {
+  w.byte(typeTag(TYPE_RANK.string));
+  const utf8 = Buffer.from(s, 'utf8');
+  for (const b of utf8) {
+    w.byte(b);
+    if (b === 0x00) w.byte(0xff);
+  }
+  w.byte(0x00);
+  w.byte(0x01);
+}
+
+function writeValue(w: Writer, v: Value): void {
+  const rank = typeRank(v);
+  if (typeof v === 'string') return writeString(w, v);
+  w.byte(typeTag(rank));
+  if (v === null) return;
+  if (typeof v === 'boolean') return w.byte(v ? 1 : 0);
+  if (typeof v === 'number') return writeNumber(w, v);
+  if (v instanceof Timestamp) {
+    const b = Buffer.alloc(12);
+    b.writeBigUInt64BE(BigInt(v.seconds) + (BigInt(1) << BigInt(63)));
+    b.writeUInt32BE(v.nanoseconds, 8);
+    return w.bytes(b);
+  }
+  if (Array.isArray(v)) {
+    for (const e of v) writeValue(w, e);
+    return w.byte(END);
+  }
+  const keys = Object.keys(v).sort((a, b) => Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8')));
+  for (const k of keys) {
+    writeString(w, k);
+    writeValue(w, v[k]);
+  }
+  w.byte(END);
+}
+
+export function encodeKey(v: Value, descending = false): Buffer {
+  return encodeComposite([v], [descending]);
+}
+
+/** Concatenates the encodings of `values`, each flipped where `descending[i]`. */
+export function encodeComposite(values: Value[], descending: boolean[]): Buffer {
+  const w = new Writer();
+  for (let i = 0; i < values.length; i++) {
+    const start = w.len;
+    writeValue(w, values[i]);
+    if (descending[i]) w.invertFrom(start);
+  }
+  return w.result();
+}
+
+/** The smallest key greater than every key that starts with `prefix`; null when none exists. */
+export function prefixEnd(prefix: Buffer): Buffer | null {
+  let n = prefix.length;
+  while (n > 0 && prefix[n - 1] === 0xff) n--;
+  if (n === 0) return null;
+  const out = Buffer.from(prefix.subarray(0, n));
+  out[n - 1]++;
+  return out;
+}

@@ -94,7 +94,8 @@ export class DocumentStore {
       getCommit: this.db.prepare('SELECT commit_time FROM commit_log WHERE cid = ?'),
       putCommit: this.db.prepare('INSERT INTO commit_log (cid, seq, commit_time) VALUES (?, ?, ?)'),
       pruneCommits: this.db.prepare('DELETE FROM commit_log WHERE seq < ?'),
-      allDocs: this.db.prepare('SELECT coll, id, data FROM docs'),
+      // Paged, because better-sqlite3 allows no writes while a statement is being iterated.
+      docsAfter: this.db.prepare('SELECT coll, id, data FROM docs WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 2000'),
     };
     for (const row of this.db.prepare('SELECT ix, spec FROM index_defs').all() as { ix: number; spec: string }[]) {
       this.remember({ ix: row.ix, spec: JSON.parse(row.spec) as IndexSpec });
@@ -240,10 +241,16 @@ export class DocumentStore {
     return this.db.transaction((): LoadedIndex => {
       const { lastInsertRowid } = this.db.prepare('INSERT INTO index_defs (name, spec) VALUES (?, ?)').run(name, JSON.stringify(spec));
       const ix: LoadedIndex = { ix: Number(lastInsertRowid), spec };
-      for (const row of this.stmts.allDocs.iterate() as IterableIterator<{ coll: string; id: string; data: string }>) {
-        if (collectionId(row.coll) !== spec.collId) continue;
-        const key = indexKey(spec, row.id, decodeStored(row.data));
-        if (key) this.stmts.putEntry.run(ix.ix, row.coll, key, row.id);
+      let after = { coll: '', id: '' };
+      for (;;) {
+        const rows = this.stmts.docsAfter.all(after.coll, after.id) as { coll: string; id: string; data: string }[];
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          if (collectionId(row.coll) !== spec.collId) continue;
+          const key = indexKey(spec, row.id, decodeStored(row.data));
+          if (key) this.stmts.putEntry.run(ix.ix, row.coll, key, row.id);
+        }
+        after = rows[rows.length - 1];
       }
       this.remember(ix);
       return ix;

@@ -1,0 +1,58 @@
+// Test helpers: a real server on a free port and clients over the `ws` package. Node only.
+
+import WebSocket from 'ws';
+
+import { RunningDocs, startDocs, tempDataDir } from '../docs/testServer';
+import { Firestore, connectFirestore, terminate } from './index';
+
+export const NodeWebSocket = WebSocket as unknown as new (url: string) => object;
+
+export function connect(url: string): Firestore {
+  return connectFirestore(url, { WebSocket: NodeWebSocket });
+}
+
+export interface Harness {
+  server: RunningDocs;
+  client(): Firestore;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const server = await startDocs(tempDataDir());
+  const clients: Firestore[] = [];
+  return {
+    server,
+    client() {
+      const db = connect(server.url);
+      clients.push(db);
+      return db;
+    },
+    async close() {
+      await Promise.all(clients.map((c) => terminate(c)));
+      await server.stop();
+    },
+  };
+}
+
+/** Collects the values a listener delivers and lets a test wait for the next ones. */
+export class Inbox<T> {
+  private readonly items: T[] = [];
+  private waiters: (() => void)[] = [];
+
+  push = (item: T): void => {
+    this.items.push(item);
+    const w = this.waiters;
+    this.waiters = [];
+    for (const f of w) f();
+  };
+
+  get count(): number {
+    return this.items.length;
+  }
+
+  /** The n-th item (0-based), once it has arrived. */
+  async at(n: number): Promise<T> {
+    while (this.items.length <= n) await new Promise<void>((r) => this.waiters.push(r));
+    return this.items[n];
+  }
+}

@@ -23,6 +23,3 @@ export function longPressOutcome(viewer: Viewer, message: Pick<ChatMessage, 'use
   if (isSet(message.copytext)) return { kind: 'copy', text: message.text };
   return { kind: 'notCopyable' };
 }
-
-export const copiedNotice = 'Message copied';
-export const notCopyableNotice = 'Message not copyable';

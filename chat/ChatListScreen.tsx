@@ -1,0 +1,41 @@
+// `ChatList` ("Chat Approval"): tap a waiting main-group message to approve or deny it.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import type { BubbleHandlers } from './ChatBubble';
+import { MessageList } from './MessageList';
+import { useApprovalQueue } from './useApprovalQueue';
+
+/** The control's own user is an id no member has, so every message sits on the left. */
+export const queueControlUserId = '1';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChatList'>;
+
+export function ChatListScreen({ route, navigation }: Props) {
+  const { user_name, uname } = route.params;
+  const approver = useMemo(() => ({ user_name, uname }), [user_name, uname]);
+  const { messages, showConfirmation } = useApprovalQueue(approver);
+  const handlers = useMemo<BubbleHandlers>(
+    () => ({
+      onPress: showConfirmation,
+      onOpenVideo: (videoUri) => navigation.navigate('Fullscreen', { videoUri }),
+    }),
+    [showConfirmation, navigation],
+  );
+  return (
+    <View style={styles.screen} testID="chat-approval">
+      <MessageList
+        messages={messages}
+        userId={queueControlUserId}
+        showApprover={false}
+        selectedId={null}
+        pictureStyle="control"
+        handlers={handlers}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#0f2236' } });

@@ -1,0 +1,32 @@
+// Tests start the real local cloud on a free port with its data in a fresh folder.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import WebSocket from 'ws';
+
+import { overrideSettings } from '../../app/settings';
+import { startLocalCloud, type LocalCloud } from '../../services/localcloud/server';
+
+export interface TestCloud {
+  cloud: LocalCloud;
+  stop(): Promise<void>;
+}
+
+export async function startTestCloud(): Promise<TestCloud> {
+  // The app's client uses the browser's WebSocket; Node's test environment has none of its own.
+  if (!('WebSocket' in globalThis) || globalThis.WebSocket === undefined) {
+    Object.defineProperty(globalThis, 'WebSocket', { value: WebSocket, configurable: true, writable: true });
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-cloud-'));
+  const cloud = await startLocalCloud({ port: 0, dataDir });
+  overrideSettings({ localCloudUrl: cloud.url, backend: 'local' });
+  return {
+    cloud,
+    async stop() {
+      const documents = await import('../../platform/documents');
+      await documents.terminate(documents.db);
+      await cloud.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -52,7 +52,10 @@ async function settle<A extends object, T>(
 ): Promise<ExchangeResult<T, A>> {
   const result = await request;
   const body = isAnswer(result.body) ? (result.body as Partial<A> & ExchangeAnswer) : undefined;
-  if (result.kind === 'failed') return { kind: 'failed', reason: result.reason, body };
+  if (result.kind === 'failed') {
+    const reason = typeof body?.message === 'string' ? body.message : result.reason;
+    return { kind: 'failed', reason, body };
+  }
   if (!body) {
     console.error(errorText, 'answer is not an object');
     return { kind: 'failed', reason: 'answer is not an object' };

@@ -11,7 +11,7 @@ export function chunk<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
-export function fcmSender(messaging: Messaging): PushSender {
+export function fcmSender(messaging: Pick<Messaging, 'sendEachForMulticast'>): PushSender {
   return {
     async send(tokens: string[], notice: Notice): Promise<SendResult> {
       let sent = 0;

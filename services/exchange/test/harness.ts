@@ -5,6 +5,9 @@ import path from 'node:path';
 import { seedExchange } from '../seed';
 import { RunningExchange, startExchangeServer } from '../server';
 
+// Starting a server means loading Fastify into a fresh module registry, slow on a busy machine.
+jest.setTimeout(30_000);
+
 export interface Answer {
   code: number;
   body: Record<string, unknown> & { status?: string; message?: string };

@@ -5,11 +5,13 @@ let exchange: TestExchange;
 beforeAll(async () => {
   exchange = await startTestExchange();
   process.env.EXCHANGE_DATA = exchange.dataDir;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   for (let i = 2; i <= 20; i++) await adminCommands['add-vendor'].run([`vendor${i}`]);
   await adminCommands['set-customer-whatsapp'].run(['alice', '+94 77 123 4567']);
 });
 afterAll(async () => {
   delete process.env.EXCHANGE_DATA;
+  jest.restoreAllMocks();
   await exchange.stop();
   removeDataDir(exchange.dataDir);
 });

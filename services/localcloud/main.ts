@@ -1,0 +1,33 @@
+// `npm run cloud`: the local cloud alone, on the settings' port (LOCALCLOUD_PORT overrides).
+import { cloudConfigFromEnv } from './config';
+import { startLocalCloud } from './server';
+
+async function main(): Promise<void> {
+  const config = cloudConfigFromEnv();
+  const cloud = await startLocalCloud(config);
+  console.log(`Local cloud listening at ${cloud.url} (data in ${config.dataDir})`);
+  console.log(`  documents ${cloud.url.replace(/^http/, 'ws')}/docs`);
+  console.log(`  files     ${cloud.url}/v0/b/<bucket>/o`);
+  console.log(`  push      ${cloud.url}/push/v1/{register,send,connect}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the local cloud`);
+    cloud.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Stopping failed: ', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error('Could not start the local cloud: ', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,40 @@
+// The device check: ends the session when the account's push token no longer names this
+// device (the member logged in elsewhere). It lives as long as the process, one per account.
+import { collections, type UserDoc } from '../cloud/model';
+import { db, doc, onSnapshot } from '../platform/documents';
+import { getToken } from '../platform/push';
+
+const running = new Set<string>();
+let member: { userId: string; logout: () => void } | null = null;
+
+/** The member whose session a mismatch ends; the home screen names it each time it shows. */
+export function setSignedInMember(userId: string, logout: () => void): void {
+  member = { userId, logout };
+}
+
+/** After a logout an old account's listener must not end the next member's session. */
+export function clearSignedInMember(): void {
+  member = null;
+}
+
+export function startDeviceCheck(userId: string): void {
+  if (running.has(userId)) return;
+  running.add(userId);
+  getToken().then(
+    (deviceToken) => {
+      onSnapshot(
+        doc(db, collections.users, userId),
+        (snapshot) => {
+          const data = snapshot.data() as Partial<UserDoc> | undefined;
+          if (!snapshot.exists() || !data) return;
+          if (data.token !== deviceToken && member?.userId === userId) member.logout();
+        },
+        (error) => console.error('Error fetching document: ', error),
+      );
+    },
+    (error: unknown) => {
+      running.delete(userId);
+      console.error('Error fetching push token: ', error);
+    },
+  );
+}

@@ -26,8 +26,28 @@ import {
   type ServiceResult,
 } from './serviceCall';
 
-export type * from './exchange.types';
 export { OrderStatus } from './exchange.types';
+export type {
+  Availability,
+  Decimal,
+  ExchangeAnswer,
+  ExchangeResult,
+  InactiveOrderAnswer,
+  NewOrderRequest,
+  OrderCurrency,
+  OrderListAnswer,
+  OrderRecord,
+  OrderStatusValue,
+  OrderType,
+  PayType,
+  PriceRecord,
+  PriceUpdate,
+  SupportDetails,
+  TicketMediaKind,
+  TicketMessage,
+  TicketSide,
+  VendorOrderRecord,
+} from './exchange.types';
 
 function url(path: string): string {
   return joinUrl(settings().exchangeBaseUrl, path);

@@ -23,7 +23,9 @@ function need(args: string[], count: number, usage: string): void {
   }
 }
 
-async function withStore<T>(work: (store: ExchangeStore, dataDir: string) => Promise<T> | T): Promise<T> {
+async function withStore<T>(
+  work: (store: ExchangeStore, dataDir: string) => Promise<T> | T,
+): Promise<T> {
   const { dataDir } = configFromEnv();
   const store = ExchangeStore.open(dataDir);
   try {
@@ -33,7 +35,11 @@ async function withStore<T>(work: (store: ExchangeStore, dataDir: string) => Pro
   }
 }
 
-function command(usage: string, minArgs: number, run: (args: string[]) => Promise<void>): AdminCommand {
+function command(
+  usage: string,
+  minArgs: number,
+  run: (args: string[]) => Promise<void>,
+): AdminCommand {
   return {
     usage,
     run: async (args) => {
@@ -53,7 +59,9 @@ export const adminCommands: Record<string, AdminCommand> = {
   ),
   'remove-vendor': command('remove-vendor <user_name>', 1, ([name]) =>
     withStore((store) => {
-      console.log(store.removeVendor(name) ? `${name} is no longer a vendor` : `${name} was not a vendor`);
+      console.log(
+        store.removeVendor(name) ? `${name} is no longer a vendor` : `${name} was not a vendor`,
+      );
     }),
   ),
   'set-support-phone': command('set-support-phone <phone>', 1, ([phone]) =>
@@ -70,28 +78,36 @@ export const adminCommands: Record<string, AdminCommand> = {
       console.log('bank message set');
     }),
   ),
-  'set-sell-address': command('set-sell-address <slot 1|2|3> <address> [qr picture file]', 2, ([slot, address, file]) =>
-    withStore(async (store, dataDir) => {
-      if (!(SELL_SLOTS as readonly string[]).includes(slot)) throw new Error('slot must be 1, 2 or 3');
-      const fields = SLOT_FIELDS[slot as SellSlot];
-      const update: Partial<SupportDetails> = { [fields.id]: address };
-      const previous = store.supportDetails()[fields.image];
-      if (file) {
-        const bytes = await fs.promises.readFile(file);
-        const sniffed = sniffMedia(bytes);
-        if (sniffed?.kind !== 'image') throw new Error(`${file} is not a JPEG, PNG, GIF or WebP picture`);
-        update[fields.image] = await storeFile(dataDir, bytes, sniffed.extension);
-      }
-      store.setSupport(update);
-      if (file && previous) await removeStoredFile(dataDir, previous);
-      console.log(`sell address ${slot} set${file ? ' with its QR picture' : ''}`);
-    }),
+  'set-sell-address': command(
+    'set-sell-address <slot 1|2|3> <address> [qr picture file]',
+    2,
+    ([slot, address, file]) =>
+      withStore(async (store, dataDir) => {
+        if (!(SELL_SLOTS as readonly string[]).includes(slot))
+          throw new Error('slot must be 1, 2 or 3');
+        const fields = SLOT_FIELDS[slot as SellSlot];
+        const update: Partial<SupportDetails> = { [fields.id]: address };
+        const previous = store.supportDetails()[fields.image];
+        if (file) {
+          const bytes = await fs.promises.readFile(file);
+          const sniffed = sniffMedia(bytes);
+          if (sniffed?.kind !== 'image')
+            throw new Error(`${file} is not a JPEG, PNG, GIF or WebP picture`);
+          update[fields.image] = await storeFile(dataDir, bytes, sniffed.extension);
+        }
+        store.setSupport(update);
+        if (file && previous) await removeStoredFile(dataDir, previous);
+        console.log(`sell address ${slot} set${file ? ' with its QR picture' : ''}`);
+      }),
   ),
-  'set-customer-whatsapp': command('set-customer-whatsapp <user_name> <number>', 2, ([name, number]) =>
-    withStore((store) => {
-      if (!/^\+?[0-9 ()-]{3,24}$/.test(number)) throw new Error(`not a phone number: ${number}`);
-      store.setCustomerWhatsapp(name, number.replace(/[ ()-]/g, ''));
-      console.log(`whatsapp of ${name} set`);
-    }),
+  'set-customer-whatsapp': command(
+    'set-customer-whatsapp <user_name> <number>',
+    2,
+    ([name, number]) =>
+      withStore((store) => {
+        if (!/^\+?[0-9 ()-]{3,24}$/.test(number)) throw new Error(`not a phone number: ${number}`);
+        store.setCustomerWhatsapp(name, number.replace(/[ ()-]/g, ''));
+        console.log(`whatsapp of ${name} set`);
+      }),
   ),
 };

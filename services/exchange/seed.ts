@@ -37,7 +37,8 @@ const DEMO_ADDRESSES = [
 
 const DEMO_SUPPORT = {
   support_phone: '+919000000000',
-  bank_msg: 'Bank: Community Bank\nAccount name: Lumaris Exchange\nAccount no: 000123456789\nIFSC: CMTY0000123',
+  bank_msg:
+    'Bank: Community Bank\nAccount name: Lumaris Exchange\nAccount no: 000123456789\nIFSC: CMTY0000123',
 };
 
 /**

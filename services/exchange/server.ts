@@ -65,7 +65,9 @@ async function build(options: ExchangeServerOptions): Promise<ExchangeServer> {
 }
 
 /** The exchange server, ready for `inject` or `listen`. */
-export async function buildExchangeServer(options: ExchangeServerOptions): Promise<FastifyInstance> {
+export async function buildExchangeServer(
+  options: ExchangeServerOptions,
+): Promise<FastifyInstance> {
   return (await build(options)).app;
 }
 

@@ -8,7 +8,11 @@ export function storageDir(dataDir: string): string {
 }
 
 /** Stores bytes under a fresh server-chosen name and answers that name. */
-export async function storeFile(dataDir: string, bytes: Buffer, extension: string): Promise<string> {
+export async function storeFile(
+  dataDir: string,
+  bytes: Buffer,
+  extension: string,
+): Promise<string> {
   const dir = storageDir(dataDir);
   await fs.promises.mkdir(dir, { recursive: true });
   const name = `${randomUUID()}.${extension}`;

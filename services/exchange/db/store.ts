@@ -169,15 +169,17 @@ export class ExchangeStore {
         at,
         at,
       ) as { id: number };
-      this.sql('UPDATE orders SET order_id = ? WHERE id = ?').run(String(ORDER_NUMBER_BASE + id), id);
+      this.sql('UPDATE orders SET order_id = ? WHERE id = ?').run(
+        String(ORDER_NUMBER_BASE + id),
+        id,
+      );
       return { kind: 'ok', value: this.orderById(id) as OrderRecord };
     });
   }
 
   private orderById(id: number): OrderRecord | undefined {
     return this.sql(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ?`).get(id) as
-      | OrderRecord
-      | undefined;
+      OrderRecord | undefined;
   }
 
   private openOrderOf(customer: string): OrderRecord | undefined {
@@ -235,7 +237,11 @@ export class ExchangeStore {
         return { kind: 'refused', reason: 'forbidden', message: `${vendor} is not a vendor` };
       }
       if (order.order_ui === vendor) {
-        return { kind: 'refused', reason: 'conflict', message: 'A vendor cannot pick up their own order' };
+        return {
+          kind: 'refused',
+          reason: 'conflict',
+          message: 'A vendor cannot pick up their own order',
+        };
       }
       // The status test sits in the UPDATE itself, so of racing pickups only one changes a row.
       const changed = this.sql(
@@ -297,20 +303,21 @@ export class ExchangeStore {
   // Vendors and customers
 
   isVendor(userName: string): boolean {
-    return this.sql('SELECT user_name FROM vendors WHERE user_name = ?').get(userName) !== undefined;
+    return (
+      this.sql('SELECT user_name FROM vendors WHERE user_name = ?').get(userName) !== undefined
+    );
   }
 
   listVendors(): string[] {
-    return (this.sql('SELECT user_name FROM vendors ORDER BY user_name').all() as { user_name: string }[]).map(
-      (row) => row.user_name,
-    );
+    return (
+      this.sql('SELECT user_name FROM vendors ORDER BY user_name').all() as { user_name: string }[]
+    ).map((row) => row.user_name);
   }
 
   addVendor(userName: string): void {
-    this.sql('INSERT INTO vendors (user_name, created_at) VALUES (?, ?) ON CONFLICT (user_name) DO NOTHING').run(
-      userName,
-      now(),
-    );
+    this.sql(
+      'INSERT INTO vendors (user_name, created_at) VALUES (?, ?) ON CONFLICT (user_name) DO NOTHING',
+    ).run(userName, now());
   }
 
   removeVendor(userName: string): boolean {
@@ -331,9 +338,12 @@ export class ExchangeStore {
       name: string;
       value: string;
     }[];
-    const details = Object.fromEntries(SUPPORT_NAMES.map((name) => [name, ''])) as unknown as SupportDetails;
+    const details = Object.fromEntries(
+      SUPPORT_NAMES.map((name) => [name, '']),
+    ) as unknown as SupportDetails;
     for (const row of rows) {
-      if ((SUPPORT_NAMES as string[]).includes(row.name)) details[row.name as SupportName] = row.value;
+      if ((SUPPORT_NAMES as string[]).includes(row.name))
+        details[row.name as SupportName] = row.value;
     }
     return details;
   }
@@ -363,8 +373,16 @@ export class ExchangeStore {
           message: `${message.sender} is not a party to order #${message.orderId}`,
         };
       }
-      if (order.order_status === OrderStatus.completed || order.order_status === OrderStatus.cancelled) {
-        return { kind: 'refused', reason: 'conflict', message: `Ticket #${message.orderId} is closed`, order };
+      if (
+        order.order_status === OrderStatus.completed ||
+        order.order_status === OrderStatus.cancelled
+      ) {
+        return {
+          kind: 'refused',
+          reason: 'conflict',
+          message: `Ticket #${message.orderId} is closed`,
+          order,
+        };
       }
       const existing = this.sql(
         `SELECT id, sender, text, image, audio, created_at FROM ticket_messages
@@ -386,11 +404,11 @@ export class ExchangeStore {
       ) as TicketMessage;
       const counter = message.unreadSide === 1 ? 'user_chat_count' : 'vendor_chat_count';
       // A picture from the customer is the payment proof: the pay panel need not open by itself again.
-      const proof = message.image !== null && message.sender === order.order_ui ? ', order_noti = 1' : '';
-      this.sql(`UPDATE orders SET ${counter} = ${counter} + 1${proof}, updated_at = ? WHERE id = ?`).run(
-        now(),
-        order.id,
-      );
+      const proof =
+        message.image !== null && message.sender === order.order_ui ? ', order_noti = 1' : '';
+      this.sql(
+        `UPDATE orders SET ${counter} = ${counter} + 1${proof}, updated_at = ? WHERE id = ?`,
+      ).run(now(), order.id);
       return { kind: 'ok', value: stored };
     });
   }

@@ -13,8 +13,5 @@ export function parseDecimal(value: unknown): number | null {
 
 /** The JSON-schema shape of a field that takes a number or decimal text. */
 export const decimalSchema = {
-  anyOf: [
-    { type: 'number' },
-    { type: 'string', pattern: DECIMAL_TEXT.source, maxLength: 32 },
-  ],
+  anyOf: [{ type: 'number' }, { type: 'string', pattern: DECIMAL_TEXT.source, maxLength: 32 }],
 } as const;

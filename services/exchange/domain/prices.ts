@@ -8,7 +8,14 @@ import {
   PriceRecord,
 } from './types';
 
-const UNIT_PRICES: readonly PriceNumberField[] = ['inr', 'sell_inr', 'lkr', 'sell_lkr', 'ussd', 'sell_ussd'];
+const UNIT_PRICES: readonly PriceNumberField[] = [
+  'inr',
+  'sell_inr',
+  'lkr',
+  'sell_lkr',
+  'ussd',
+  'sell_ussd',
+];
 const BOUNDS: readonly [PriceNumberField, PriceNumberField][] = [
   ['mini_inr', 'max_inr'],
   ['mini_lkr', 'max_lkr'],
@@ -66,8 +73,10 @@ export function validatePriceRecord(
 /** Why the published prices refuse this order, or null when they allow it. */
 export function orderRefusal(prices: PriceRecord, order: NewOrder): string | null {
   if (order.order_type === 'buy' && prices.is_buy === 1) return 'Buying is not available right now';
-  if (order.order_type === 'sell' && prices.is_sell === 1) return 'Selling is not available right now';
-  if (order.order_currency === 'LKR' && prices.is_lkr === 1) return 'LKR orders are not available right now';
+  if (order.order_type === 'sell' && prices.is_sell === 1)
+    return 'Selling is not available right now';
+  if (order.order_currency === 'LKR' && prices.is_lkr === 1)
+    return 'LKR orders are not available right now';
   const [min, max, unit] =
     order.order_is_usd === 'USDT'
       ? [prices.mini_ussd, prices.max_ussd, 'USDT']

@@ -32,7 +32,8 @@ export const roundedRect =
 export const triangle =
   (ax: number, ay: number, bx: number, by: number, cx: number, cy: number): Shape =>
   (x, y) => {
-    const side = (px: number, py: number, qx: number, qy: number) => (qx - px) * (y - py) - (qy - py) * (x - px);
+    const side = (px: number, py: number, qx: number, qy: number) =>
+      (qx - px) * (y - py) - (qy - py) * (x - px);
     const d1 = side(ax, ay, bx, by);
     const d2 = side(bx, by, cx, cy);
     const d3 = side(cx, cy, ax, ay);

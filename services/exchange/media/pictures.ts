@@ -1,4 +1,15 @@
-import { Layer, Rgb, Shape, circle, minus, rect, renderPng, roundedRect, triangle, union } from './drawing';
+import {
+  Layer,
+  Rgb,
+  Shape,
+  circle,
+  minus,
+  rect,
+  renderPng,
+  roundedRect,
+  triangle,
+  union,
+} from './drawing';
 
 const BRAND: Rgb = [24, 84, 138];
 const GREEN: Rgb = [46, 160, 90];
@@ -17,13 +28,22 @@ const swapArrows: Shape = union(
   triangle(0.4, 0.5, 0.4, 0.76, 0.2, 0.63),
 );
 
-const coin: Shape = minus(circle(0.5, 0.5, 0.3), minus(circle(0.5, 0.5, 0.22), circle(0.5, 0.5, 0.16)));
-
-const listLines: Shape = union(
-  ...[0.32, 0.5, 0.68].flatMap((y) => [circle(0.28, y, 0.045), roundedRect(0.38, y - 0.035, 0.76, y + 0.035, 0.035)]),
+const coin: Shape = minus(
+  circle(0.5, 0.5, 0.3),
+  minus(circle(0.5, 0.5, 0.22), circle(0.5, 0.5, 0.16)),
 );
 
-const diamond: Shape = union(triangle(0.5, 0.2, 0.78, 0.5, 0.22, 0.5), triangle(0.22, 0.5, 0.78, 0.5, 0.5, 0.8));
+const listLines: Shape = union(
+  ...[0.32, 0.5, 0.68].flatMap((y) => [
+    circle(0.28, y, 0.045),
+    roundedRect(0.38, y - 0.035, 0.76, y + 0.035, 0.035),
+  ]),
+);
+
+const diamond: Shape = union(
+  triangle(0.5, 0.2, 0.78, 0.5, 0.22, 0.5),
+  triangle(0.22, 0.5, 0.78, 0.5, 0.5, 0.8),
+);
 
 /** The fixed pictures under public/asset, by file name. */
 export const ASSET_PICTURES: Record<string, () => Buffer> = {

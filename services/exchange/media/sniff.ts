@@ -18,12 +18,15 @@ const ascii = (text: string) => [...text].map((ch) => ch.charCodeAt(0));
  */
 export function sniffMedia(bytes: Buffer): SniffedType | null {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { kind: 'image', extension: 'jpg' };
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'image', extension: 'png' };
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { kind: 'image', extension: 'png' };
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) {
     return { kind: 'image', extension: 'gif' };
   }
-  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { kind: 'image', extension: 'webp' };
-  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WAVE'), 8)) return { kind: 'audio', extension: 'wav' };
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8))
+    return { kind: 'image', extension: 'webp' };
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WAVE'), 8))
+    return { kind: 'audio', extension: 'wav' };
   if (startsWith(bytes, ascii('ID3'))) return { kind: 'audio', extension: 'mp3' };
   if (startsWith(bytes, ascii('OggS'))) return { kind: 'audio', extension: 'ogg' };
   if (startsWith(bytes, ascii('#!AMR'))) return { kind: 'audio', extension: 'amr' };

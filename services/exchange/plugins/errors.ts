@@ -24,7 +24,9 @@ export function describeValidation(issues: ValidationIssue[], context: string): 
     case 'enum':
       return `${field} must be one of ${(issue.params.allowedValues as unknown[]).join(', ')}`;
     case 'type':
-      return field === 'request' ? `The ${context} must be a JSON object` : `${field} must be ${String(issue.params.type).replace(',', ' or ')}`;
+      return field === 'request'
+        ? `The ${context} must be a JSON object`
+        : `${field} must be ${String(issue.params.type).replace(',', ' or ')}`;
     default:
       return `${field} ${issue.message ?? 'is invalid'}`;
   }
@@ -46,17 +48,27 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       return reply
         .code(400)
-        .send({ status: 'error', message: describeValidation(error.validation, error.validationContext ?? 'body') });
+        .send({
+          status: 'error',
+          message: describeValidation(error.validation, error.validationContext ?? 'body'),
+        });
     }
     const code = error.statusCode ?? 500;
     if (code >= 400 && code < 500) {
-      return reply.code(code).send({ status: 'error', message: FRIENDLY[error.code] ?? error.message });
+      return reply
+        .code(code)
+        .send({ status: 'error', message: FRIENDLY[error.code] ?? error.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ status: 'error', message: 'Internal server error' });
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ status: 'error', message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
+    reply
+      .code(404)
+      .send({
+        status: 'error',
+        message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+      }),
   );
 }

@@ -23,7 +23,15 @@ afterAll(async () => {
 const run = (name: string, ...args: string[]) => adminCommands[name].run(args);
 
 async function support() {
-  const order = (await exchange.post('/api/orderplace', { order_ui: 'admin-check', order_type: 'buy', order_qty: 100, order_currency: 'INR', order_is_usd: 'USDT' })).body.order as { order_id: string };
+  const order = (
+    await exchange.post('/api/orderplace', {
+      order_ui: 'admin-check',
+      order_type: 'buy',
+      order_qty: 100,
+      order_currency: 'INR',
+      order_is_usd: 'USDT',
+    })
+  ).body.order as { order_id: string };
   return (await exchange.get(`/api/supportdetails/${order.order_id}`)).body;
 }
 
@@ -46,10 +54,14 @@ test('support details set by commands show on tickets while the server runs', as
     sell_address_id: before.sell_address_id,
   });
   expect(after.sell_address_image_two).toMatch(/^[0-9a-f-]{36}\.png$/);
-  const picture = await fetch(`${exchange.url}/public/storage/${after.sell_address_image_two as string}`);
+  const picture = await fetch(
+    `${exchange.url}/public/storage/${after.sell_address_image_two as string}`,
+  );
   expect(Buffer.from(await picture.arrayBuffer()).equals(fs.readFileSync(qr))).toBe(true);
   // The replaced QR picture is not left behind.
-  expect(fs.existsSync(path.join(exchange.dataDir, 'storage', before.sell_address_image_two as string))).toBe(false);
+  expect(
+    fs.existsSync(path.join(exchange.dataDir, 'storage', before.sell_address_image_two as string)),
+  ).toBe(false);
 });
 
 test.each([
@@ -72,6 +84,10 @@ test('seeding again keeps what admins changed', async () => {
   await exchange.post('/api/coinpriceupdate', { ...DEMO_PRICES, inr: 99 });
   await run('set-support-phone', '+15550001');
   seedExchange(exchange.dataDir);
-  expect(((await exchange.get('/api/coinpriceget')).body.data as { inr: number }[])[0].inr).toBe(99);
-  expect(((await exchange.post('/api/getorderlist', { id: 'x' })).body.support_ticket)).toBe('+15550001');
+  expect(((await exchange.get('/api/coinpriceget')).body.data as { inr: number }[])[0].inr).toBe(
+    99,
+  );
+  expect((await exchange.post('/api/getorderlist', { id: 'x' })).body.support_ticket).toBe(
+    '+15550001',
+  );
 });

@@ -45,7 +45,11 @@ function messageForm({ orderId, sender, chatCount, text, media, fullId }: Send):
   form.append('message', text ?? 'null');
   form.append('chat_count', String(chatCount));
   if (media) {
-    form.append('media_url', new Blob([new Uint8Array(media.bytes)], { type: media.type }), media.name);
+    form.append(
+      'media_url',
+      new Blob([new Uint8Array(media.bytes)], { type: media.type }),
+      media.name,
+    );
     form.append('media_type', media.kind);
   } else {
     form.append('media_type', 'text');
@@ -62,14 +66,19 @@ async function chat(viewer: string, orderId: string) {
 }
 
 async function counts(orderId: string) {
-  const order = (await exchange.get(`/api/supportdetails/${orderId}`)).body.order as Record<string, number>;
+  const order = (await exchange.get(`/api/supportdetails/${orderId}`)).body.order as Record<
+    string,
+    number
+  >;
   return { user: order.user_chat_count, vendor: order.vendor_chat_count, noti: order.order_noti };
 }
 
 describe('ticket messages', () => {
   test('text, picture and voice note come back newest first with full addresses of served files', async () => {
     const { orderId, customer, vendor } = await ticket();
-    expect((await send({ orderId, sender: customer, chatCount: 2, text: 'hello' })).body.status).toBe('success');
+    expect(
+      (await send({ orderId, sender: customer, chatCount: 2, text: 'hello' })).body.status,
+    ).toBe('success');
     const picture = await send({
       orderId,
       sender: customer,
@@ -88,7 +97,12 @@ describe('ticket messages', () => {
     const messages = await chat(customer, orderId);
     expect(messages.map((m) => m.text)).toEqual(['🎵 Audio Message', '', 'hello']);
     const [audio, image, text] = messages;
-    expect(text).toEqual({ _id: expect.anything(), text: 'hello', createdAt: expect.any(String), user: { _id: customer, name: customer } });
+    expect(text).toEqual({
+      _id: expect.anything(),
+      text: 'hello',
+      createdAt: expect.any(String),
+      user: { _id: customer, name: customer },
+    });
     expect(text).not.toHaveProperty('image');
     expect(image.user).toEqual({ _id: customer, name: customer });
     expect(audio.user).toMatchObject({ _id: vendor });
@@ -116,17 +130,27 @@ describe('ticket messages', () => {
     expect(await counts(orderId)).toMatchObject({ user: 0, vendor: 0 });
     // The customer's list shows the count the server holds.
     await send({ orderId, sender: vendor, chatCount: 1, text: 'four' });
-    const list = (await exchange.post('/api/getorderlist', { id: customer })).body.order as { user_chat_count: number }[];
+    const list = (await exchange.post('/api/getorderlist', { id: customer })).body.order as {
+      user_chat_count: number;
+    }[];
     expect(list[0].user_chat_count).toBe(1);
   });
 
   test('a resent message is stored and counted once', async () => {
     const { orderId, customer } = await ticket();
-    const message = { orderId, sender: customer, chatCount: 2 as const, text: 'again', fullId: 'client-1' };
+    const message = {
+      orderId,
+      sender: customer,
+      chatCount: 2 as const,
+      text: 'again',
+      fullId: 'client-1',
+    };
     const first = await send(message);
     const second = await send(message);
     expect(second.body.status).toBe('success');
-    expect((second.body.data as { _id: number })._id).toBe((first.body.data as { _id: number })._id);
+    expect((second.body.data as { _id: number })._id).toBe(
+      (first.body.data as { _id: number })._id,
+    );
     expect(await chat(customer, orderId)).toHaveLength(1);
     expect((await counts(orderId)).vendor).toBe(1);
   });
@@ -134,7 +158,12 @@ describe('ticket messages', () => {
   test("the customer's picture marks the order as notified", async () => {
     const { orderId, customer } = await ticket();
     expect((await counts(orderId)).noti).toBe(0);
-    await send({ orderId, sender: customer, chatCount: 2, media: { bytes: PNG, type: 'image/jpeg', name: 'image.jpg', kind: 'image' } });
+    await send({
+      orderId,
+      sender: customer,
+      chatCount: 2,
+      media: { bytes: PNG, type: 'image/jpeg', name: 'image.jpg', kind: 'image' },
+    });
     expect((await counts(orderId)).noti).toBe(1);
   });
 
@@ -162,17 +191,48 @@ describe('uploads', () => {
     });
     const address = (answer.body.data as { image: string }).image;
     expect(path.basename(address)).toMatch(/^[0-9a-f-]{36}\.png$/);
-    expect(fs.existsSync(path.join(storageDir(exchange.dataDir), path.basename(address)))).toBe(true);
+    expect(fs.existsSync(path.join(storageDir(exchange.dataDir), path.basename(address)))).toBe(
+      true,
+    );
     expect(fs.existsSync(path.join(exchange.dataDir, '..', 'evil.html'))).toBe(false);
   });
 
   test.each([
-    ['a page sent as a picture', { bytes: HTML, type: 'image/jpeg', name: 'image.jpg', kind: 'image' }, 415],
-    ['a picture sent as a voice note', { bytes: PNG, type: 'audio/mpeg', name: 'audio.mp3', kind: 'audio' }, 415],
-    ['a voice note sent as a picture', { bytes: MP3, type: 'image/jpeg', name: 'image.jpg', kind: 'image' }, 415],
-    ['an empty file', { bytes: Buffer.alloc(0), type: 'image/jpeg', name: 'image.jpg', kind: 'image' }, 400],
-    ['a file on a text message', { bytes: PNG, type: 'image/png', name: 'x.png', kind: 'text' }, 400],
-    ['a file over 16 MB', { bytes: Buffer.concat([PNG, Buffer.alloc(16 * 1024 * 1024)]), type: 'image/png', name: 'big.png', kind: 'image' }, 413],
+    [
+      'a page sent as a picture',
+      { bytes: HTML, type: 'image/jpeg', name: 'image.jpg', kind: 'image' },
+      415,
+    ],
+    [
+      'a picture sent as a voice note',
+      { bytes: PNG, type: 'audio/mpeg', name: 'audio.mp3', kind: 'audio' },
+      415,
+    ],
+    [
+      'a voice note sent as a picture',
+      { bytes: MP3, type: 'image/jpeg', name: 'image.jpg', kind: 'image' },
+      415,
+    ],
+    [
+      'an empty file',
+      { bytes: Buffer.alloc(0), type: 'image/jpeg', name: 'image.jpg', kind: 'image' },
+      400,
+    ],
+    [
+      'a file on a text message',
+      { bytes: PNG, type: 'image/png', name: 'x.png', kind: 'text' },
+      400,
+    ],
+    [
+      'a file over 16 MB',
+      {
+        bytes: Buffer.concat([PNG, Buffer.alloc(16 * 1024 * 1024)]),
+        type: 'image/png',
+        name: 'big.png',
+        kind: 'image',
+      },
+      413,
+    ],
   ])('refuses %s and keeps nothing', async (_name, media, code) => {
     const { orderId, customer } = await ticket();
     const before = storedFiles();
@@ -187,7 +247,12 @@ describe('uploads', () => {
   test('a refused message leaves no file behind', async () => {
     const { orderId } = await ticket();
     const before = storedFiles();
-    const answer = await send({ orderId, sender: 'mallory', chatCount: 2, media: { bytes: PNG, type: 'image/png', name: 'a.png', kind: 'image' } });
+    const answer = await send({
+      orderId,
+      sender: 'mallory',
+      chatCount: 2,
+      media: { bytes: PNG, type: 'image/png', name: 'a.png', kind: 'image' },
+    });
     expect(answer.code).toBe(403);
     expect(storedFiles()).toEqual(before);
   });

@@ -3,7 +3,14 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { seedExchange } from '../seed';
-import { TestExchange, orderBody, placeOrder, removeDataDir, startTestExchange, tempDataDir } from './harness';
+import {
+  TestExchange,
+  orderBody,
+  placeOrder,
+  removeDataDir,
+  startTestExchange,
+  tempDataDir,
+} from './harness';
 
 const REPO = path.resolve(__dirname, '..', '..', '..');
 
@@ -16,14 +23,22 @@ interface Child {
 function spawnServer(dataDir: string): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'services/exchange/main.ts'], {
     cwd: REPO,
-    env: { ...process.env, NODE_ENV: 'production', LOG_LEVEL: 'info', EXCHANGE_PORT: '0', EXCHANGE_HOST: '127.0.0.1', EXCHANGE_DATA: dataDir },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'info',
+      EXCHANGE_PORT: '0',
+      EXCHANGE_HOST: '127.0.0.1',
+      EXCHANGE_DATA: dataDir,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       const entry = JSON.parse(line) as { msg?: string; url?: string };
-      if (entry.msg === 'exchange server listening' && entry.url) resolve({ process: child, url: entry.url });
+      if (entry.msg === 'exchange server listening' && entry.url)
+        resolve({ process: child, url: entry.url });
     });
   });
 }
@@ -42,7 +57,10 @@ async function post(url: string, route: string, body: unknown) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as { status: string; order: { order_id: string; order_status: number }[] | { order_id: string } };
+  return (await response.json()) as {
+    status: string;
+    order: { order_id: string; order_status: number }[] | { order_id: string };
+  };
 }
 
 test('a restart keeps every acknowledged order and its status', async () => {
@@ -51,20 +69,29 @@ test('a restart keeps every acknowledged order and its status', async () => {
   try {
     const placed = [];
     for (let i = 0; i < 5; i++) placed.push(await placeOrder(exchange, { order_ui: `keeper${i}` }));
-    await exchange.post('/api/pickuporder', { order_id: placed[0].order_id, order_mid: 'vendor1', order_status: '1' });
+    await exchange.post('/api/pickuporder', {
+      order_id: placed[0].order_id,
+      order_mid: 'vendor1',
+      order_status: '1',
+    });
     await exchange.post('/api/ordercancell', { id: placed[1].order_id });
     await exchange.stop();
 
     exchange = await startTestExchange({ dataDir, seed: false });
     const statuses = [];
     for (let i = 0; i < 5; i++) {
-      const list = (await exchange.post('/api/getorderlist', { id: `keeper${i}` })).body.order as { order_id: string; order_status: number }[];
+      const list = (await exchange.post('/api/getorderlist', { id: `keeper${i}` })).body.order as {
+        order_id: string;
+        order_status: number;
+      }[];
       statuses.push(list.map((o) => [o.order_id, o.order_status]));
     }
     expect(statuses).toEqual(placed.map((o, i) => [[o.order_id, i === 0 ? 1 : i === 1 ? 3 : 0]]));
     // The display numbers carry on from where they were, never reused.
     const next = await exchange.post('/api/orderplace', orderBody({ order_ui: 'keeper9' }));
-    expect(Number((next.body.order as { order_id: string }).order_id)).toBeGreaterThan(Number(placed[4].order_id));
+    expect(Number((next.body.order as { order_id: string }).order_id)).toBeGreaterThan(
+      Number(placed[4].order_id),
+    );
   } finally {
     await exchange.stop();
     removeDataDir(dataDir);
@@ -82,7 +109,12 @@ test('an order acknowledged just before kill -9 is there after the restart', asy
 
     child = await spawnServer(dataDir);
     const list = await post(child.url, '/api/getorderlist', { id: 'survivor' });
-    expect(list.order).toEqual([expect.objectContaining({ order_id: (placed.order as { order_id: string }).order_id, order_status: 0 })]);
+    expect(list.order).toEqual([
+      expect.objectContaining({
+        order_id: (placed.order as { order_id: string }).order_id,
+        order_status: 0,
+      }),
+    ]);
   } finally {
     await killHard(child);
     removeDataDir(dataDir);

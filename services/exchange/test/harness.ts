@@ -33,7 +33,9 @@ async function read(response: Response): Promise<Answer> {
 }
 
 /** A real server on a free port over a fresh data dir, seeded with the demo data unless told not to. */
-export async function startTestExchange(options: { seed?: boolean; dataDir?: string } = {}): Promise<TestExchange> {
+export async function startTestExchange(
+  options: { seed?: boolean; dataDir?: string } = {},
+): Promise<TestExchange> {
   const dataDir = options.dataDir ?? tempDataDir();
   if (options.seed !== false) seedExchange(dataDir);
   const server = await startExchangeServer({ port: 0, dataDir, logger: false });
@@ -70,15 +72,26 @@ export interface OrderFields {
 
 /** An order inside the demo bounds unless the fields say otherwise. */
 export function orderBody(fields: OrderFields): Record<string, unknown> {
-  return { order_type: 'buy', order_qty: '100', order_currency: 'INR', order_is_usd: 'USDT', ...fields };
+  return {
+    order_type: 'buy',
+    order_qty: '100',
+    order_currency: 'INR',
+    order_is_usd: 'USDT',
+    ...fields,
+  };
 }
 
 export async function placeOrder(exchange: TestExchange, fields: OrderFields) {
   const answer = await exchange.post('/api/orderplace', orderBody(fields));
-  if (answer.body.status !== 'success') throw new Error(`order refused: ${JSON.stringify(answer.body)}`);
+  if (answer.body.status !== 'success')
+    throw new Error(`order refused: ${JSON.stringify(answer.body)}`);
   return answer.body.order as Record<string, unknown> & { order_id: string; id: number };
 }
 
 export async function pickUp(exchange: TestExchange, orderId: string, vendor = 'vendor1') {
-  return exchange.post('/api/pickuporder', { order_id: orderId, order_mid: vendor, order_status: '1' });
+  return exchange.post('/api/pickuporder', {
+    order_id: orderId,
+    order_mid: vendor,
+    order_status: '1',
+  });
 }

@@ -21,7 +21,13 @@ describe('placing an order', () => {
     const customer = newCustomer();
     const answer = await exchange.post(
       '/api/orderplace',
-      orderBody({ order_ui: customer, order_type: 'sell', order_qty: '25000.50', order_currency: 'LKR', order_is_usd: 'AMOUNT' }),
+      orderBody({
+        order_ui: customer,
+        order_type: 'sell',
+        order_qty: '25000.50',
+        order_currency: 'LKR',
+        order_is_usd: 'AMOUNT',
+      }),
     );
     expect(answer.code).toBe(200);
     expect(answer.body.status).toBe('success');
@@ -45,34 +51,54 @@ describe('placing an order', () => {
     const current = await exchange.post('/api/getorderlist_current', { id: customer });
     expect(current.body).toEqual({ status: 'success', order: [order] });
     const history = await exchange.post('/api/getorderlist', { id: customer });
-    expect(history.body).toEqual({ status: 'success', order: [order], support_ticket: '+919000000000' });
+    expect(history.body).toEqual({
+      status: 'success',
+      order: [order],
+      support_ticket: '+919000000000',
+    });
   });
 
   test('a customer with an open order gets that order back, until it is settled', async () => {
     const customer = newCustomer();
     const first = await placeOrder(exchange, { order_ui: customer });
-    const again = await exchange.post('/api/orderplace', orderBody({ order_ui: customer, order_type: 'sell' }));
+    const again = await exchange.post(
+      '/api/orderplace',
+      orderBody({ order_ui: customer, order_type: 'sell' }),
+    );
     expect(again.code).toBe(409);
     expect(again.body.status).not.toBe('success');
     expect((again.body.order as { order_id: string }).order_id).toBe(first.order_id);
 
     // Still refused once picked up; free again after a cancel, and the history keeps both.
-    await exchange.post('/api/pickuporder', { order_id: first.order_id, order_mid: 'vendor1', order_status: '1' });
-    expect((await exchange.post('/api/orderplace', orderBody({ order_ui: customer }))).code).toBe(409);
+    await exchange.post('/api/pickuporder', {
+      order_id: first.order_id,
+      order_mid: 'vendor1',
+      order_status: '1',
+    });
+    expect((await exchange.post('/api/orderplace', orderBody({ order_ui: customer }))).code).toBe(
+      409,
+    );
     await exchange.post('/api/ordercancell', { id: first.order_id });
     const second = await placeOrder(exchange, { order_ui: customer });
     expect(second.order_id).not.toBe(first.order_id);
     const history = await exchange.post('/api/getorderlist', { id: customer });
-    expect((history.body.order as { order_id: string }[]).map((o) => o.order_id)).toEqual([second.order_id, first.order_id]);
+    expect((history.body.order as { order_id: string }[]).map((o) => o.order_id)).toEqual([
+      second.order_id,
+      first.order_id,
+    ]);
   });
 
   test('of concurrent placements by one customer only one is stored', async () => {
     const customer = newCustomer();
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => exchange.post('/api/orderplace', orderBody({ order_ui: customer }))),
+      Array.from({ length: 10 }, () =>
+        exchange.post('/api/orderplace', orderBody({ order_ui: customer })),
+      ),
     );
     expect(answers.filter((a) => a.body.status === 'success')).toHaveLength(1);
-    expect(((await exchange.post('/api/getorderlist', { id: customer })).body.order as unknown[]).length).toBe(1);
+    expect(
+      ((await exchange.post('/api/getorderlist', { id: customer })).body.order as unknown[]).length,
+    ).toBe(1);
   });
 });
 
@@ -94,7 +120,12 @@ describe('bounds and availability', () => {
   ])('%s in %s, quantity %p', async (payType, currency, qty, expected) => {
     const answer = await exchange.post(
       '/api/orderplace',
-      orderBody({ order_ui: newCustomer(), order_is_usd: payType, order_currency: currency, order_qty: qty }),
+      orderBody({
+        order_ui: newCustomer(),
+        order_is_usd: payType,
+        order_currency: currency,
+        order_qty: qty,
+      }),
     );
     if (expected === true) {
       expect(answer.body.status).toBe('success');
@@ -105,15 +136,36 @@ describe('bounds and availability', () => {
   });
 
   test.each([
-    [{ is_buy: 1 }, { order_type: 'buy' }, 'Buying is not available right now', { order_type: 'sell' }],
-    [{ is_sell: 1 }, { order_type: 'sell' }, 'Selling is not available right now', { order_type: 'buy' }],
-    [{ is_lkr: 1 }, { order_currency: 'LKR' }, 'LKR orders are not available right now', { order_currency: 'INR' }],
+    [
+      { is_buy: 1 },
+      { order_type: 'buy' },
+      'Buying is not available right now',
+      { order_type: 'sell' },
+    ],
+    [
+      { is_sell: 1 },
+      { order_type: 'sell' },
+      'Selling is not available right now',
+      { order_type: 'buy' },
+    ],
+    [
+      { is_lkr: 1 },
+      { order_currency: 'LKR' },
+      'LKR orders are not available right now',
+      { order_currency: 'INR' },
+    ],
   ])('with %p, %p is refused and %p still taken', async (flags, refused, message, allowed) => {
     await publish(flags);
     try {
-      const no = await exchange.post('/api/orderplace', orderBody({ order_ui: newCustomer(), ...refused }));
+      const no = await exchange.post(
+        '/api/orderplace',
+        orderBody({ order_ui: newCustomer(), ...refused }),
+      );
       expect(no.body).toEqual({ status: 'error', message });
-      const yes = await exchange.post('/api/orderplace', orderBody({ order_ui: newCustomer(), ...allowed }));
+      const yes = await exchange.post(
+        '/api/orderplace',
+        orderBody({ order_ui: newCustomer(), ...allowed }),
+      );
       expect(yes.body.status).toBe('success');
     } finally {
       await publish({});
@@ -123,7 +175,10 @@ describe('bounds and availability', () => {
   test('edited bounds take effect for the next order', async () => {
     await publish({ mini_ussd: '50', max_ussd: '60' });
     try {
-      const answer = await exchange.post('/api/orderplace', orderBody({ order_ui: newCustomer(), order_qty: '49' }));
+      const answer = await exchange.post(
+        '/api/orderplace',
+        orderBody({ order_ui: newCustomer(), order_qty: '49' }),
+      );
       expect(answer.body.message).toBe('Order must be placed between 50 and 60 USDT');
     } finally {
       await publish({});

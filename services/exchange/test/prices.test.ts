@@ -39,10 +39,18 @@ describe('price record', () => {
     ['a negative number', { sell_lkr: -3 }, 'sell_lkr must not be negative'],
     ['negative text', { mini_inr: '-3' }, 'mini_inr must be a number'],
     ['a zero price', { ussd: 0 }, 'ussd must be greater than 0'],
-    ['a minimum above its maximum', { mini_lkr: '900', max_lkr: '100' }, 'mini_lkr must not be above max_lkr'],
+    [
+      'a minimum above its maximum',
+      { mini_lkr: '900', max_lkr: '100' },
+      'mini_lkr must not be above max_lkr',
+    ],
     ['a flag of 2', { is_sell: 2 }, 'is_sell must be one of'],
     ['a missing field', { youtube_link: undefined }, 'youtube_link is required'],
-    ['a link that is not a web address', { youtube_link: 'javascript:alert(1)' }, 'youtube_link must be empty or'],
+    [
+      'a link that is not a web address',
+      { youtube_link: 'javascript:alert(1)' },
+      'youtube_link must be empty or',
+    ],
   ])('refuses %s and keeps the published record', async (_name, change, message) => {
     const before = await exchange.get('/api/coinpriceget');
     const answer = await exchange.post('/api/coinpriceupdate', { ...edited, ...change });

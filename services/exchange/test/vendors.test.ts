@@ -22,7 +22,11 @@ const newCustomer = () => `shopper${++seq}`;
 async function closed(customer: string, type: 'buy' | 'sell', qty: string) {
   const order = await placeOrder(exchange, { order_ui: customer, order_type: type });
   await pickUp(exchange, order.order_id);
-  await exchange.post('/api/closeticket', { order_id: order.order_id, close_qty: qty, close_notes: 'paid' });
+  await exchange.post('/api/closeticket', {
+    order_id: order.order_id,
+    close_qty: qty,
+    close_notes: 'paid',
+  });
   return order;
 }
 
@@ -56,7 +60,10 @@ describe('the queue and pickup', () => {
     await exchange.post('/api/ordercancell', { id: cancelled.order_id });
     const waiting = await placeOrder(exchange, { order_ui: 'alice' });
 
-    const queue = (await exchange.get('/api/vendorgetorderlist')).body.order as Record<string, unknown>[];
+    const queue = (await exchange.get('/api/vendorgetorderlist')).body.order as Record<
+      string,
+      unknown
+    >[];
     const card = queue.find((o) => o.order_id === waiting.order_id);
     expect(card).toMatchObject({
       order_status: 0,
@@ -72,24 +79,33 @@ describe('the queue and pickup', () => {
   test('of 20 vendors picking up one order at once exactly one gets it', async () => {
     const order = await placeOrder(exchange, { order_ui: newCustomer() });
     const vendors = Array.from({ length: 20 }, (_, i) => `vendor${i + 1}`);
-    const answers = await Promise.all(vendors.map((vendor) => pickUp(exchange, order.order_id, vendor)));
+    const answers = await Promise.all(
+      vendors.map((vendor) => pickUp(exchange, order.order_id, vendor)),
+    );
     const winners = answers.filter((a) => a.body.status === 'success');
     expect(winners).toHaveLength(1);
     const losers = answers.filter((a) => a.body.status !== 'success');
-    expect(losers.every((a) => a.code === 409 && /no longer waiting/.test(a.body.message ?? ''))).toBe(true);
+    expect(
+      losers.every((a) => a.code === 409 && /no longer waiting/.test(a.body.message ?? '')),
+    ).toBe(true);
 
     const winner = (winners[0].body.order as { order_mid: string }).order_mid;
     const stored = (await exchange.get(`/api/supportdetails/${order.order_id}`)).body.order;
     expect(stored).toMatchObject({ order_status: 1, order_mid: winner });
-    const active = (await exchange.post('/api/getorderlist_active', { id: winner })).body.order as { order_id: string }[];
+    const active = (await exchange.post('/api/getorderlist_active', { id: winner })).body.order as {
+      order_id: string;
+    }[];
     expect(active.map((o) => o.order_id)).toContain(order.order_id);
-    const queue = (await exchange.get('/api/vendorgetorderlist')).body.order as { order_id: string }[];
+    const queue = (await exchange.get('/api/vendorgetorderlist')).body.order as {
+      order_id: string;
+    }[];
     expect(queue.map((o) => o.order_id)).not.toContain(order.order_id);
   });
 
   test('a vendor cannot pick up their own order', async () => {
     await placeOrder(exchange, { order_ui: 'vendor5' }).catch(() => undefined);
-    const own = (await exchange.post('/api/getorderlist_current', { id: 'vendor5' })).body.order as { order_id: string }[];
+    const own = (await exchange.post('/api/getorderlist_current', { id: 'vendor5' })).body
+      .order as { order_id: string }[];
     const answer = await pickUp(exchange, own[0].order_id, 'vendor5');
     expect(answer.code).toBe(409);
   });
@@ -104,21 +120,36 @@ describe('closing and cancelling', () => {
 
   test('a close needs a picked-up order, records quantity and notes, and ends the order', async () => {
     const order = await placeOrder(exchange, { order_ui: newCustomer() });
-    const early = await exchange.post('/api/closeticket', { order_id: order.order_id, close_qty: '5', close_notes: '' });
+    const early = await exchange.post('/api/closeticket', {
+      order_id: order.order_id,
+      close_qty: '5',
+      close_notes: '',
+    });
     expect(early.code).toBe(409);
     expect(early.body.message).toContain('has not been picked up');
 
     await pickUp(exchange, order.order_id, 'vendor3');
-    const close = await exchange.post('/api/closeticket', { order_id: order.order_id, close_qty: '99.5', close_notes: 'sent to bank' });
+    const close = await exchange.post('/api/closeticket', {
+      order_id: order.order_id,
+      close_qty: '99.5',
+      close_notes: 'sent to bank',
+    });
     expect(close.body.status).toBe('success');
-    expect(close.body.order).toMatchObject({ order_status: 2, close_qty: 99.5, close_notes: 'sent to bank' });
+    expect(close.body.order).toMatchObject({
+      order_status: 2,
+      close_qty: 99.5,
+      close_notes: 'sent to bank',
+    });
 
     for (const answer of await refusedAfter(order.order_id)) {
       expect(answer.code).toBe(409);
       expect(answer.body.status).toBe('error');
     }
-    const completed = (await exchange.post('/api/getorderlist_active_completed', { id: 'vendor3' })).body.order;
-    expect(completed).toEqual([expect.objectContaining({ order_id: order.order_id, order_status: 2, close_qty: 99.5 })]);
+    const completed = (await exchange.post('/api/getorderlist_active_completed', { id: 'vendor3' }))
+      .body.order;
+    expect(completed).toEqual([
+      expect.objectContaining({ order_id: order.order_id, order_status: 2, close_qty: 99.5 }),
+    ]);
   });
 
   test.each([
@@ -133,7 +164,8 @@ describe('closing and cancelling', () => {
     const stored = (await exchange.get(`/api/supportdetails/${order.order_id}`)).body.order;
     expect(stored).toMatchObject({ order_status: 3, order_mid: picked ? 'vendor4' : '' });
     if (picked) {
-      const list = (await exchange.post('/api/getorderlist_active_cancel', { id: 'vendor4' })).body.order as { order_id: string }[];
+      const list = (await exchange.post('/api/getorderlist_active_cancel', { id: 'vendor4' })).body
+        .order as { order_id: string }[];
       expect(list.map((o) => o.order_id)).toContain(order.order_id);
     }
   });
@@ -151,7 +183,11 @@ test('support details carry the order, the phone, the bank message and the three
     sell_address_id_two: expect.any(String),
     sell_address_id_other: expect.any(String),
   });
-  for (const field of ['sell_address_image', 'sell_address_image_two', 'sell_address_image_other']) {
+  for (const field of [
+    'sell_address_image',
+    'sell_address_image_two',
+    'sell_address_image_other',
+  ]) {
     const picture = await fetch(`${exchange.url}/public/storage/${answer.body[field] as string}`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');

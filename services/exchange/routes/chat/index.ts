@@ -6,7 +6,13 @@ import { sniffMedia } from '../../media/sniff';
 import { removeStoredFile, storeFile } from '../../storage';
 import { RouteDeps, answer, refuse } from '../deps';
 import { readMessageForm } from './message-form';
-import { ChatListParams, UPLOAD_LIMITS, UpdateCountBody, chatListParams, updateCountSchema } from './schema';
+import {
+  ChatListParams,
+  UPLOAD_LIMITS,
+  UpdateCountBody,
+  chatListParams,
+  updateCountSchema,
+} from './schema';
 
 /** A message in the form the chat list control draws. */
 function chatMessage(message: TicketMessage, base: string) {
@@ -26,12 +32,16 @@ export async function chatRoutes(app: FastifyInstance, deps: RouteDeps): Promise
   // Registered here only, so no other endpoint takes multipart bodies.
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
 
-  app.get<{ Params: ChatListParams }>('/api/getchatlist/:user_name/:order_id', { schema: chatListParams }, async (request, reply) => {
-    const base = deps.assetBaseUrl();
-    return answer(reply, store.messages(request.params.order_id), (messages) => ({
-      messages: messages.map((message) => chatMessage(message, base)),
-    }));
-  });
+  app.get<{ Params: ChatListParams }>(
+    '/api/getchatlist/:user_name/:order_id',
+    { schema: chatListParams },
+    async (request, reply) => {
+      const base = deps.assetBaseUrl();
+      return answer(reply, store.messages(request.params.order_id), (messages) => ({
+        messages: messages.map((message) => chatMessage(message, base)),
+      }));
+    },
+  );
 
   app.post('/api/sendmessage', async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 415, 'sendmessage takes a multipart form');
@@ -56,10 +66,12 @@ export async function chatRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     if (form.mediaType === 'text') {
       if (upload) return refuse(reply, 400, 'A text message takes no file');
     } else {
-      if (!upload || upload.length === 0) return refuse(reply, 400, `media_url file is required for ${form.mediaType}`);
+      if (!upload || upload.length === 0)
+        return refuse(reply, 400, `media_url file is required for ${form.mediaType}`);
       const sniffed = sniffMedia(upload);
       if (!sniffed || sniffed.kind !== form.mediaType) {
-        const wanted = form.mediaType === 'image' ? 'a JPEG, PNG, GIF or WebP picture' : 'an audio recording';
+        const wanted =
+          form.mediaType === 'image' ? 'a JPEG, PNG, GIF or WebP picture' : 'an audio recording';
         return refuse(reply, 415, `media_url must be ${wanted}`);
       }
       fileName = await storeFile(dataDir, upload, sniffed.extension);
@@ -75,7 +87,9 @@ export async function chatRoutes(app: FastifyInstance, deps: RouteDeps): Promise
       unreadSide: form.unreadSide,
     });
     // Refused, or a resend already stored under its first file: the new copy is not kept.
-    const kept = outcome.kind === 'ok' && (outcome.value.image === fileName || outcome.value.audio === fileName);
+    const kept =
+      outcome.kind === 'ok' &&
+      (outcome.value.image === fileName || outcome.value.audio === fileName);
     if (fileName && !kept) await removeStoredFile(dataDir, fileName);
     return answer(reply, outcome, (message) => ({
       message: 'Message sent',
@@ -83,11 +97,15 @@ export async function chatRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     }));
   });
 
-  app.post<{ Body: UpdateCountBody }>('/api/updatecount', { schema: updateCountSchema }, async (request, reply) => {
-    const side = Number(request.body.userid) === 1 ? 1 : 2;
-    return answer(reply, store.markRead(String(request.body.order_id), side), (order) => ({
-      message: 'Marked read',
-      order,
-    }));
-  });
+  app.post<{ Body: UpdateCountBody }>(
+    '/api/updatecount',
+    { schema: updateCountSchema },
+    async (request, reply) => {
+      const side = Number(request.body.userid) === 1 ? 1 : 2;
+      return answer(reply, store.markRead(String(request.body.order_id), side), (order) => ({
+        message: 'Marked read',
+        order,
+      }));
+    },
+  );
 }

@@ -30,8 +30,10 @@ export function readMessageForm(
   // The app sends the word null for a picture or voice note without words.
   const raw = fields.message ?? '';
   const text = mediaType !== 'text' && raw === 'null' ? '' : raw;
-  if (text.length > MESSAGE_MAX) return { ok: false, message: `message is longer than ${MESSAGE_MAX} characters` };
-  if (mediaType === 'text' && text.trim() === '') return { ok: false, message: 'message is required' };
+  if (text.length > MESSAGE_MAX)
+    return { ok: false, message: `message is longer than ${MESSAGE_MAX} characters` };
+  if (mediaType === 'text' && text.trim() === '')
+    return { ok: false, message: 'message is required' };
   return {
     ok: true,
     form: {

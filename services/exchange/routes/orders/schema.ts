@@ -1,5 +1,12 @@
 import { decimalSchema } from '../../domain/decimal';
-import { CURRENCIES, Currency, ORDER_TYPES, OrderType, PAY_TYPES, PayType } from '../../domain/types';
+import {
+  CURRENCIES,
+  Currency,
+  ORDER_TYPES,
+  OrderType,
+  PAY_TYPES,
+  PayType,
+} from '../../domain/types';
 import { orderRef, userName } from '../common.schema';
 
 export const placeOrderSchema = {

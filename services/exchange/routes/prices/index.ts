@@ -10,11 +10,15 @@ export async function priceRoutes(app: FastifyInstance, { store }: RouteDeps): P
     return { status: 'success', data: prices ? [prices] : [] };
   });
 
-  app.post<{ Body: PriceInput }>('/api/coinpriceupdate', { schema: updatePricesSchema }, async (request, reply) => {
-    const checked = validatePriceRecord(request.body);
-    if (!checked.ok) return refuse(reply, 400, checked.message);
-    const saved = store.savePrices(checked.record);
-    request.log.info({ prices: saved }, 'prices published');
-    return { status: 'success', message: 'Prices updated', data: [saved] };
-  });
+  app.post<{ Body: PriceInput }>(
+    '/api/coinpriceupdate',
+    { schema: updatePricesSchema },
+    async (request, reply) => {
+      const checked = validatePriceRecord(request.body);
+      if (!checked.ok) return refuse(reply, 400, checked.message);
+      const saved = store.savePrices(checked.record);
+      request.log.info({ prices: saved }, 'prices published');
+      return { status: 'success', message: 'Prices updated', data: [saved] };
+    },
+  );
 }

@@ -26,17 +26,27 @@ export async function vendorRoutes(app: FastifyInstance, { store }: RouteDeps): 
     },
   );
 
-  app.get('/api/vendorgetorderlist', async () => ({ status: 'success', order: store.vendorQueue() }));
+  app.get('/api/vendorgetorderlist', async () => ({
+    status: 'success',
+    order: store.vendorQueue(),
+  }));
 
   app.get('/api/vendors', async () => ({ status: 'success', vendors: store.listVendors() }));
 
-  app.post<{ Body: PickupBody }>('/api/pickuporder', { schema: pickupSchema }, async (request, reply) => {
-    const outcome = store.pickUp(String(request.body.order_id), request.body.order_mid);
-    if (outcome.kind === 'ok') {
-      request.log.info({ order_id: outcome.value.order_id, vendor: outcome.value.order_mid }, 'order picked up');
-    }
-    return answer(reply, outcome, (order) => ({ message: 'Order picked up', order }));
-  });
+  app.post<{ Body: PickupBody }>(
+    '/api/pickuporder',
+    { schema: pickupSchema },
+    async (request, reply) => {
+      const outcome = store.pickUp(String(request.body.order_id), request.body.order_mid);
+      if (outcome.kind === 'ok') {
+        request.log.info(
+          { order_id: outcome.value.order_id, vendor: outcome.value.order_mid },
+          'order picked up',
+        );
+      }
+      return answer(reply, outcome, (order) => ({ message: 'Order picked up', order }));
+    },
+  );
 
   for (const [path, status] of Object.entries(OWN_ORDER_LISTS)) {
     app.post<{ Body: ByUserBody }>(path, { schema: byUser }, async (request) => ({

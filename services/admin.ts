@@ -25,7 +25,11 @@ async function main(): Promise<number> {
   const command = name === undefined ? undefined : commands.get(name);
   if (!command) {
     if (name !== undefined) console.error(`Unknown command: ${name}`);
-    console.error(['Commands:', ...[...commands.values()].map((c) => `  npm run admin -- ${c.usage}`)].join('\n'));
+    console.error(
+      ['Commands:', ...[...commands.values()].map((c) => `  npm run admin -- ${c.usage}`)].join(
+        '\n',
+      ),
+    );
     return 2;
   }
   await command.run(args);

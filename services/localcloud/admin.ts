@@ -59,7 +59,9 @@ export function connectCloud(url = cloudUrlFromEnv()): Firestore {
 }
 
 export async function findUserByName(db: Firestore, userName: string): Promise<string | null> {
-  const found = await getDocs(query(collection(db, collectionNames.users), where('user_name', '==', userName), limit(1)));
+  const found = await getDocs(
+    query(collection(db, collectionNames.users), where('user_name', '==', userName), limit(1)),
+  );
   return found.empty ? null : found.docs[0].id;
 }
 
@@ -77,7 +79,8 @@ export async function createAccount(
     throw new AccountError(`user name must have 1 to ${MAX_NAME} characters besides blanks`);
   }
   if (!PIN_PATTERN.test(account.pin)) throw new AccountError('PIN must be 1 to 12 digits');
-  if ((await findUserByName(db, userName)) !== null) throw new AccountError(`user name ${userName} already exists`);
+  if ((await findUserByName(db, userName)) !== null)
+    throw new AccountError(`user name ${userName} already exists`);
 
   const pin = await hashPin(account.pin);
   const users = collection(db, collectionNames.users);
@@ -85,13 +88,16 @@ export async function createAccount(
   const counterRef = doc(db, collectionNames.userCounter, localSettings().userCounterDocId);
   return runTransaction(db, async (tx) => {
     const existing = await tx.get(userRef);
-    if (existing.exists()) throw new AccountError(`an account with id ${userRef.id} already exists`);
+    if (existing.exists())
+      throw new AccountError(`an account with id ${userRef.id} already exists`);
     const counterSnap = await tx.get(counterRef);
-    if (!counterSnap.exists()) throw new AccountError('the member counter is missing: run `npm run seed` first');
+    if (!counterSnap.exists())
+      throw new AccountError('the member counter is missing: run `npm run seed` first');
     const counter = counterSnap.data();
     // The counter may hold its number as text; the form reads it the same way.
     const n = Number(counter.count) + 1;
-    if (!Number.isInteger(n)) throw new AccountError(`the member counter holds no whole number: ${String(counter.count)}`);
+    if (!Number.isInteger(n))
+      throw new AccountError(`the member counter holds no whole number: ${String(counter.count)}`);
     const prefix = typeof counter.user_name === 'string' ? counter.user_name : '';
     const user: UserDoc = {
       user_name: userName,
@@ -115,7 +121,10 @@ export async function createAccount(
   });
 }
 
-async function withDb<T>(ctx: AdminContext | undefined, work: (db: Firestore) => Promise<T>): Promise<T> {
+async function withDb<T>(
+  ctx: AdminContext | undefined,
+  work: (db: Firestore) => Promise<T>,
+): Promise<T> {
   if (ctx?.db) return work(ctx.db);
   const db = connectCloud();
   try {
@@ -130,10 +139,17 @@ export const adminCommands: Record<string, AdminCommand> = {
     usage: 'create-super <user_name> <pin>',
     async run(args, ctx) {
       const [userName, pin] = args;
-      if (!userName || !pin || args.length !== 2) throw new AccountError('usage: create-super <user_name> <pin>');
+      if (!userName || !pin || args.length !== 2)
+        throw new AccountError('usage: create-super <user_name> <pin>');
       const print = ctx?.print ?? console.log;
       const made = await withDb(ctx, (db) =>
-        createAccount(db, { user_name: userName, pin, is_admin: true, is_super: true, student: false }),
+        createAccount(db, {
+          user_name: userName,
+          pin,
+          is_admin: true,
+          is_super: true,
+          student: false,
+        }),
       );
       print(`super admin ${made.user.user_name} created: id ${made.id}, member number ${made.mid}`);
     },

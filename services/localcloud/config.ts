@@ -20,7 +20,8 @@ type Env = Record<string, string | undefined>;
 function positiveInt(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
 }
 
@@ -31,7 +32,11 @@ export function cloudConfigFromEnv(env: Env = process.env): CloudConfig {
     // unless asked for (LOCALCLOUD_HOST=0.0.0.0 for a phone on the same Wi-Fi).
     host: env.LOCALCLOUD_HOST || '127.0.0.1',
     dataDir: path.resolve(repoRoot, env.LOCALCLOUD_DATA || path.join('.data', 'localcloud')),
-    maxUploadBytes: positiveInt(env.LOCALCLOUD_MAX_UPLOAD_BYTES, 'LOCALCLOUD_MAX_UPLOAD_BYTES', DEFAULT_MAX_UPLOAD_BYTES),
+    maxUploadBytes: positiveInt(
+      env.LOCALCLOUD_MAX_UPLOAD_BYTES,
+      'LOCALCLOUD_MAX_UPLOAD_BYTES',
+      DEFAULT_MAX_UPLOAD_BYTES,
+    ),
     extraOrigins: (env.LOCALCLOUD_ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())

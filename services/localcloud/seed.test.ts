@@ -28,7 +28,14 @@ afterAll(async () => {
 
 async function everything(): Promise<Record<string, unknown>> {
   const all: Record<string, unknown> = {};
-  const paths = ['user_list', 'groups', 'screen_shot', 'user_id_create', 'android_version', `groups/${DEMO_GROUP_ID}/subCollection`];
+  const paths = [
+    'user_list',
+    'groups',
+    'screen_shot',
+    'user_id_create',
+    'android_version',
+    `groups/${DEMO_GROUP_ID}/subCollection`,
+  ];
   for (const p of paths) {
     for (const d of (await getDocs(collection(db, p))).docs) all[`${p}/${d.id}`] = d.data();
   }
@@ -51,7 +58,9 @@ describe('seed', () => {
   });
 
   test('writes the fixed documents the app needs', async () => {
-    const appJson = JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'app.json'), 'utf8')) as {
+    const appJson = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '..', '..', 'app.json'), 'utf8'),
+    ) as {
       expo: { version: string; android: { package: string } };
     };
     const main = await data(`groups/${settings.mainGroupId}`);
@@ -67,12 +76,24 @@ describe('seed', () => {
     });
     expect(main.orderlisting).toBeGreaterThan(0);
     expect(await data(`screen_shot/${settings.screenshotDocId}`)).toEqual({ screen_status: false });
-    expect(await data(`user_id_create/${settings.userCounterDocId}`)).toEqual({ user_name: 'LR', count: DEMO_ACCOUNTS.length });
-    expect(await data('android_version/current')).toEqual({ level: appJson.expo.version, appid: appJson.expo.android.package });
+    expect(await data(`user_id_create/${settings.userCounterDocId}`)).toEqual({
+      user_name: 'LR',
+      count: DEMO_ACCOUNTS.length,
+    });
+    expect(await data('android_version/current')).toEqual({
+      level: appJson.expo.version,
+      appid: appJson.expo.android.package,
+    });
   });
 
   test('makes each demo account once, with a hashed PIN and a member number', async () => {
-    expect(first.map((a) => a.user_name)).toEqual(['super', 'admin1', 'member1', 'student1', 'vendor1']);
+    expect(first.map((a) => a.user_name)).toEqual([
+      'super',
+      'admin1',
+      'member1',
+      'student1',
+      'vendor1',
+    ]);
     expect(first.find((a) => a.user_name === 'super')?.id).toBe(settings.ownerAccount.id);
     const mids = new Set<unknown>();
     for (const account of first) {
@@ -103,11 +124,25 @@ describe('seed', () => {
     const userList = group.userList as Record<string, Record<string, unknown>>;
     expect(Object.keys(userList).sort()).toEqual([...ids].sort());
     for (const id of ids) {
-      expect(userList[id]).toMatchObject({ user_id: id, status: false, count: 0, token: '', tocken: '', active: true });
+      expect(userList[id]).toMatchObject({
+        user_id: id,
+        status: false,
+        count: 0,
+        token: '',
+        tocken: '',
+        active: true,
+      });
       expect(userList[id]).not.toHaveProperty('pin');
-      expect(await data(`groups/${DEMO_GROUP_ID}/subCollection/${id}`)).toMatchObject({ user_id: id, token: '' });
+      expect(await data(`groups/${DEMO_GROUP_ID}/subCollection/${id}`)).toMatchObject({
+        user_id: id,
+        token: '',
+      });
     }
-    expect(group).toMatchObject({ group: 'Traders Desk', is_spl: false, lastmsg: { text: 'New group created..!' } });
+    expect(group).toMatchObject({
+      group: 'Traders Desk',
+      is_spl: false,
+      lastmsg: { text: 'New group created..!' },
+    });
   });
 
   test('a second run changes nothing and duplicates nothing', async () => {
@@ -118,7 +153,8 @@ describe('seed', () => {
 });
 
 describe('admin create-super', () => {
-  const run = (args: string[], lines: string[] = []) => adminCommands['create-super'].run(args, { db, print: (l) => lines.push(l) });
+  const run = (args: string[], lines: string[] = []) =>
+    adminCommands['create-super'].run(args, { db, print: (l) => lines.push(l) });
 
   test('makes a super admin with a hashed PIN and the next member number, and never prints the PIN', async () => {
     const counter = (await data(`user_id_create/${settings.userCounterDocId}`)).count as number;
@@ -130,7 +166,12 @@ describe('admin create-super', () => {
       .filter((u) => u.user_name === 'chief');
     expect(found).toHaveLength(1);
     const user = found[0];
-    expect(user).toMatchObject({ is_super: true, is_admin: true, student: false, mid: `LR${counter + 1}` });
+    expect(user).toMatchObject({
+      is_super: true,
+      is_admin: true,
+      student: false,
+      mid: `LR${counter + 1}`,
+    });
     expect(await verifyPin('987654', user.pin)).toBe(true);
     expect((await data(`user_id_create/${settings.userCounterDocId}`)).count).toBe(counter + 1);
     expect(lines.join('\n')).toContain('chief');

@@ -19,12 +19,21 @@ import type {
 import { localSettings } from '../../app/settings.defaults';
 import { DEMO_VENDOR, seedExchange } from '../exchange/seed';
 import { configFromEnv as exchangeConfigFromEnv } from '../exchange/config';
-import { collectionNames, connectCloud, createAccount, findUserByName, type NewAccount } from './admin';
+import {
+  collectionNames,
+  connectCloud,
+  createAccount,
+  findUserByName,
+  type NewAccount,
+} from './admin';
 import { cloudUrlFromEnv, repoRoot } from './config';
 import { Timestamp, doc, getDoc, setDoc, terminate, writeBatch, type Firestore } from './client';
 
 // Typed against the document model (whose module cannot load in Node), so the names cannot drift.
-const names: Pick<typeof modelCollections, 'groups' | 'screenShot' | 'userCounter' | 'appVersion' | 'users'> = {
+const names: Pick<
+  typeof modelCollections,
+  'groups' | 'screenShot' | 'userCounter' | 'appVersion' | 'users'
+> = {
   ...collectionNames,
   groups: 'groups',
   screenShot: 'screen_shot',
@@ -46,14 +55,64 @@ export interface DemoAccount extends NewAccount {
 
 // Demo data, printed on purpose so that anyone can log in to a fresh local stack.
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { user_name: localSettings().ownerAccount.user_name, pin: '1111', role: 'super admin', is_admin: true, is_super: true, student: false, phone: '9000000001', uname: localSettings().ownerAccount.uname },
-  { user_name: 'admin1', pin: '2222', role: 'admin', is_admin: true, is_super: false, student: false, phone: '9000000002', uname: 'Asha' },
-  { user_name: 'member1', pin: '3333', role: 'member', is_admin: false, is_super: false, student: false, phone: '9000000003', uname: 'Ravi' },
-  { user_name: 'student1', pin: '4444', role: 'student', is_admin: false, is_super: false, student: true, phone: '9000000004', uname: 'Nila' },
-  { user_name: DEMO_VENDOR, pin: '5555', role: 'member, vendor on the exchange', is_admin: false, is_super: false, student: false, phone: '9000000005', uname: 'Kumar' },
+  {
+    user_name: localSettings().ownerAccount.user_name,
+    pin: '1111',
+    role: 'super admin',
+    is_admin: true,
+    is_super: true,
+    student: false,
+    phone: '9000000001',
+    uname: localSettings().ownerAccount.uname,
+  },
+  {
+    user_name: 'admin1',
+    pin: '2222',
+    role: 'admin',
+    is_admin: true,
+    is_super: false,
+    student: false,
+    phone: '9000000002',
+    uname: 'Asha',
+  },
+  {
+    user_name: 'member1',
+    pin: '3333',
+    role: 'member',
+    is_admin: false,
+    is_super: false,
+    student: false,
+    phone: '9000000003',
+    uname: 'Ravi',
+  },
+  {
+    user_name: 'student1',
+    pin: '4444',
+    role: 'student',
+    is_admin: false,
+    is_super: false,
+    student: true,
+    phone: '9000000004',
+    uname: 'Nila',
+  },
+  {
+    user_name: DEMO_VENDOR,
+    pin: '5555',
+    role: 'member, vendor on the exchange',
+    is_admin: false,
+    is_super: false,
+    student: false,
+    phone: '9000000005',
+    uname: 'Kumar',
+  },
 ];
 
-const DEMO_GROUP_MEMBERS = [localSettings().ownerAccount.user_name, 'admin1', 'member1', DEMO_VENDOR];
+const DEMO_GROUP_MEMBERS = [
+  localSettings().ownerAccount.user_name,
+  'admin1',
+  'member1',
+  DEMO_VENDOR,
+];
 
 export interface SeededAccount {
   id: string;
@@ -72,7 +131,12 @@ function appConfig(): { version: string; appid: string } {
   return { version: json.expo.version, appid: json.expo.android.package };
 }
 
-async function createIfMissing(db: Firestore, collectionName: string, id: string, data: object): Promise<boolean> {
+async function createIfMissing(
+  db: Firestore,
+  collectionName: string,
+  id: string,
+  data: object,
+): Promise<boolean> {
   const ref = doc(db, collectionName, id);
   if ((await getDoc(ref)).exists()) return false;
   await setDoc(ref, { ...data });
@@ -80,7 +144,12 @@ async function createIfMissing(db: Firestore, collectionName: string, id: string
 }
 
 function placeholderLastMessage(now: Timestamp): GroupDoc['lastmsg'] {
-  return { text: newGroupText, createdAt: now, excreatedAt: now, user: { _id: placeholderSenderId } };
+  return {
+    text: newGroupText,
+    createdAt: now,
+    excreatedAt: now,
+    user: { _id: placeholderSenderId },
+  };
 }
 
 async function seedAccounts(db: Firestore): Promise<SeededAccount[]> {
@@ -88,16 +157,33 @@ async function seedAccounts(db: Firestore): Promise<SeededAccount[]> {
   const seeded: SeededAccount[] = [];
   for (const account of DEMO_ACCOUNTS) {
     const isOwner = account.user_name === owner.user_name;
-    const existingId = isOwner && (await getDoc(doc(db, names.users, owner.id))).exists() ? owner.id : await findUserByName(db, account.user_name);
+    const existingId =
+      isOwner && (await getDoc(doc(db, names.users, owner.id))).exists()
+        ? owner.id
+        : await findUserByName(db, account.user_name);
     if (existingId !== null) {
       if (isOwner && existingId !== owner.id) {
-        console.warn(`The owner account's name ${owner.user_name} belongs to ${existingId}, not to ${owner.id}`);
+        console.warn(
+          `The owner account's name ${owner.user_name} belongs to ${existingId}, not to ${owner.id}`,
+        );
       }
-      seeded.push({ id: existingId, user_name: account.user_name, pin: account.pin, role: account.role, created: false });
+      seeded.push({
+        id: existingId,
+        user_name: account.user_name,
+        pin: account.pin,
+        role: account.role,
+        created: false,
+      });
       continue;
     }
     const made = await createAccount(db, account, isOwner ? owner.id : undefined);
-    seeded.push({ id: made.id, user_name: account.user_name, pin: account.pin, role: account.role, created: true });
+    seeded.push({
+      id: made.id,
+      user_name: account.user_name,
+      pin: account.pin,
+      role: account.role,
+      created: true,
+    });
   }
   return seeded;
 }
@@ -114,7 +200,15 @@ async function seedDemoGroup(db: Firestore, accounts: SeededAccount[]): Promise<
     const snap = await getDoc(doc(db, names.users, account.id));
     if (!snap.exists()) continue;
     const { pin: _pin, ...fields } = snap.data() as unknown as UserDoc;
-    userList[account.id] = { ...fields, user_id: account.id, status: false, count: 0, token: '', tocken: '', active: true };
+    userList[account.id] = {
+      ...fields,
+      user_id: account.id,
+      status: false,
+      count: 0,
+      token: '',
+      tocken: '',
+      active: true,
+    };
     const member: GroupMemberDoc = {
       active: true,
       count: 0,
@@ -126,7 +220,11 @@ async function seedDemoGroup(db: Firestore, accounts: SeededAccount[]): Promise<
       user_name: fields.user_name ?? '',
       user_id: account.id,
     };
-    batch.set(doc(db, names.groups, DEMO_GROUP_ID, membersSubcollection, account.id), { ...member }, { merge: true });
+    batch.set(
+      doc(db, names.groups, DEMO_GROUP_ID, membersSubcollection, account.id),
+      { ...member },
+      { merge: true },
+    );
   }
   const group: GroupDoc = {
     group: DEMO_GROUP_NAME,
@@ -192,7 +290,9 @@ async function main(): Promise<void> {
   console.log(`Local cloud at ${url} is seeded (exchange data in ${exchangeDir}).`);
   console.log('Demo accounts (user name / PIN):');
   for (const a of accounts) {
-    console.log(`  ${a.user_name.padEnd(10)} ${a.pin}   ${a.role}${a.created ? '' : '   (already there)'}`);
+    console.log(
+      `  ${a.user_name.padEnd(10)} ${a.pin}   ${a.role}${a.created ? '' : '   (already there)'}`,
+    );
   }
 }
 

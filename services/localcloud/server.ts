@@ -24,7 +24,6 @@ export interface LocalCloud {
   close(): Promise<void>;
 }
 
-
 // The storage client reads these from upload answers; a browser hides them unless exposed.
 const EXPOSED_HEADERS = [
   'X-Goog-Upload-Status',
@@ -42,7 +41,10 @@ function isLocalOrigin(origin: string): boolean {
     const { protocol, hostname } = new URL(origin);
     return (
       (protocol === 'http:' || protocol === 'https:') &&
-      (hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]' || hostname.endsWith('.localhost'))
+      (hostname === 'localhost' ||
+        hostname === '127.0.0.1' ||
+        hostname === '[::1]' ||
+        hostname.endsWith('.localhost'))
     );
   } catch {
     return false;
@@ -50,7 +52,11 @@ function isLocalOrigin(origin: string): boolean {
 }
 
 /** Returns true when the request was a preflight and has been answered. */
-function applyCors(req: IncomingMessage, res: ServerResponse, extraOrigins: ReadonlySet<string>): boolean {
+function applyCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  extraOrigins: ReadonlySet<string>,
+): boolean {
   // The web app runs cross-origin isolated (COEP credentialless), so every answer may be embedded.
   res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
   const origin = req.headers.origin;
@@ -61,7 +67,8 @@ function applyCors(req: IncomingMessage, res: ServerResponse, extraOrigins: Read
     res.setHeader('Access-Control-Allow-Credentials', 'true');
     res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
   }
-  if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) return false;
+  if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined)
+    return false;
   if (allowed) {
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
     // Any header the trusted page asks for (X-Goog-Upload-*, Authorization, X-Firebase-*...).
@@ -75,7 +82,8 @@ function applyCors(req: IncomingMessage, res: ServerResponse, extraOrigins: Read
 }
 
 function urlFor(host: string, port: number): string {
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shown =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
 }
 

@@ -158,7 +158,8 @@ export function createPushClient(baseUrl: string, options: PushClientOptions): P
   return {
     getToken,
     onMessage(handler) {
-      if (!SocketClass) throw new Error('no WebSocket implementation: pass one as options.WebSocket');
+      if (!SocketClass)
+        throw new Error('no WebSocket implementation: pass one as options.WebSocket');
       handlers.add(handler);
       void connect();
       return () => {

@@ -39,19 +39,33 @@ async function post(pathname: string, body: unknown): Promise<{ status: number; 
 }
 
 async function register(deviceId?: string): Promise<string> {
-  const { status, json } = await post('/push/v1/register', deviceId === undefined ? {} : { deviceId });
+  const { status, json } = await post(
+    '/push/v1/register',
+    deviceId === undefined ? {} : { deviceId },
+  );
   expect(status).toBe(200);
   return (json as { token: string }).token;
 }
 
-async function send(tokens: string[], title: string, data?: Record<string, string>): Promise<SendResponse> {
-  const { status, json } = await post('/push/v1/send', { tokens, notification: { title, body: `${title} body` }, data });
+async function send(
+  tokens: string[],
+  title: string,
+  data?: Record<string, string>,
+): Promise<SendResponse> {
+  const { status, json } = await post('/push/v1/send', {
+    tokens,
+    notification: { title, body: `${title} body` },
+    data,
+  });
   expect(status).toBe(200);
   return json as SendResponse;
 }
 
 /** An open connection and every notice it has received so far; like a device, it acknowledges them unless told not to. */
-async function connect(token: string, ack = true): Promise<{ socket: WebSocket; notices: PushNotice[] }> {
+async function connect(
+  token: string,
+  ack = true,
+): Promise<{ socket: WebSocket; notices: PushNotice[] }> {
   const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/push/v1/connect?token=${token}`);
   opened.push(socket);
   const notices: PushNotice[] = [];
@@ -68,7 +82,11 @@ async function connect(token: string, ack = true): Promise<{ socket: WebSocket; 
  * Resolves once `count` notices are in. Frames travel in order both ways, so after a ping round trip
  * nothing sent before is still on the way and the hub has read every acknowledgement.
  */
-async function settle(socket: WebSocket, notices: PushNotice[], count: number): Promise<PushNotice[]> {
+async function settle(
+  socket: WebSocket,
+  notices: PushNotice[],
+  count: number,
+): Promise<PushNotice[]> {
   while (notices.length < count) await once(socket, 'message');
   socket.ping();
   await once(socket, 'pong');
@@ -162,7 +180,9 @@ describe('sending', () => {
     const answer = await send(['made-up-token', known], 'hello');
     expect(answer).toMatchObject({ delivered: 0, queued: 1, unknownTokens: ['made-up-token'] });
 
-    const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/push/v1/connect?token=made-up-token`);
+    const socket = new WebSocket(
+      `${cloud.url.replace('http', 'ws')}/push/v1/connect?token=made-up-token`,
+    );
     opened.push(socket);
     const [code] = (await once(socket, 'close')) as [number];
     expect(code).toBe(4404);
@@ -171,26 +191,53 @@ describe('sending', () => {
   test.each([
     ['a body that is not JSON', '{tokens', /JSON/],
     ['no tokens', { notification: { title: 't', body: 'b' } }, /tokens/],
-    ['tokens that are not a list', { tokens: 'abc', notification: { title: 't', body: 'b' } }, /tokens/],
-    ['a token that is not a string', { tokens: ['ok', 5], notification: { title: 't', body: 'b' } }, /tokens\[1\]/],
+    [
+      'tokens that are not a list',
+      { tokens: 'abc', notification: { title: 't', body: 'b' } },
+      /tokens/,
+    ],
+    [
+      'a token that is not a string',
+      { tokens: ['ok', 5], notification: { title: 't', body: 'b' } },
+      /tokens\[1\]/,
+    ],
     ['an empty token', { tokens: [''], notification: { title: 't', body: 'b' } }, /tokens\[0\]/],
     ['no notification', { tokens: ['x'] }, /notification/],
-    ['a title that is not a string', { tokens: ['x'], notification: { title: 1, body: 'b' } }, /title/],
+    [
+      'a title that is not a string',
+      { tokens: ['x'], notification: { title: 1, body: 'b' } },
+      /title/,
+    ],
     ['no body', { tokens: ['x'], notification: { title: 't' } }, /body/],
-    ['a data value that is not a string', { tokens: ['x'], notification: { title: 't', body: 'b' }, data: { sound: 2 } }, /data\.sound/],
-    ['data given as a list', { tokens: ['x'], notification: { title: 't', body: 'b' }, data: ['a'] }, /data/],
-  ])('a send with %s is refused with a clear error and queues nothing', async (_label, body, message) => {
-    const token = await register('phone-bad-requests');
-    const withToken = typeof body === 'object' && 'tokens' in body && Array.isArray(body.tokens) && body.tokens[0] === 'x'
-      ? { ...body, tokens: [token] }
-      : body;
-    const { status, json } = await post('/push/v1/send', withToken);
-    expect(status).toBe(400);
-    expect((json as { error: string }).error).toMatch(message);
+    [
+      'a data value that is not a string',
+      { tokens: ['x'], notification: { title: 't', body: 'b' }, data: { sound: 2 } },
+      /data\.sound/,
+    ],
+    [
+      'data given as a list',
+      { tokens: ['x'], notification: { title: 't', body: 'b' }, data: ['a'] },
+      /data/,
+    ],
+  ])(
+    'a send with %s is refused with a clear error and queues nothing',
+    async (_label, body, message) => {
+      const token = await register('phone-bad-requests');
+      const withToken =
+        typeof body === 'object' &&
+        'tokens' in body &&
+        Array.isArray(body.tokens) &&
+        body.tokens[0] === 'x'
+          ? { ...body, tokens: [token] }
+          : body;
+      const { status, json } = await post('/push/v1/send', withToken);
+      expect(status).toBe(400);
+      expect((json as { error: string }).error).toMatch(message);
 
-    const online = await connect(token);
-    expect(await settle(online.socket, online.notices, 0)).toEqual([]);
-  });
+      const online = await connect(token);
+      expect(await settle(online.socket, online.notices, 0)).toEqual([]);
+    },
+  );
 
   test('other methods and paths under /push are answered with JSON errors', async () => {
     const get = await fetch(`${cloud.url}/push/v1/send`);

@@ -46,7 +46,8 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new BadRequest(413, `body is larger than ${MAX_BODY_BYTES} bytes`);
+    if (size > MAX_BODY_BYTES)
+      throw new BadRequest(413, `body is larger than ${MAX_BODY_BYTES} bytes`);
     chunks.push(chunk);
   }
   const text = Buffer.concat(chunks).toString('utf8');
@@ -176,7 +177,8 @@ export function createPushHub({ rootDir }: { rootDir: string }): PushHub {
       const token = url.searchParams.get('token') ?? '';
       wss.handleUpgrade(req, socket, head, (ws) => {
         // Refused after the handshake rather than before, so even a browser learns why.
-        if (!store.isKnown(token)) ws.close(UNKNOWN_TOKEN_CLOSE_CODE, 'unknown token, register again');
+        if (!store.isKnown(token))
+          ws.close(UNKNOWN_TOKEN_CLOSE_CODE, 'unknown token, register again');
         else attach(token, ws);
       });
       return true;

@@ -40,10 +40,18 @@ export function openPushStore(rootDir: string): PushStore {
     CREATE INDEX IF NOT EXISTS pending_by_message ON pending (token, message_id);
   `);
 
-  const byDevice = db.prepare<[string], { token: string }>('SELECT token FROM devices WHERE device_id = ?');
-  const byToken = db.prepare<[string], { token: string }>('SELECT token FROM devices WHERE token = ?');
-  const insertDevice = db.prepare('INSERT INTO devices (token, device_id, created_at) VALUES (?, ?, ?)');
-  const insertPending = db.prepare('INSERT INTO pending (token, message_id, payload) VALUES (?, ?, ?)');
+  const byDevice = db.prepare<[string], { token: string }>(
+    'SELECT token FROM devices WHERE device_id = ?',
+  );
+  const byToken = db.prepare<[string], { token: string }>(
+    'SELECT token FROM devices WHERE token = ?',
+  );
+  const insertDevice = db.prepare(
+    'INSERT INTO devices (token, device_id, created_at) VALUES (?, ?, ?)',
+  );
+  const insertPending = db.prepare(
+    'INSERT INTO pending (token, message_id, payload) VALUES (?, ?, ?)',
+  );
   const trimPending = db.prepare(`DELETE FROM pending WHERE token = @token AND seq NOT IN
     (SELECT seq FROM pending WHERE token = @token ORDER BY seq DESC LIMIT @keep)`);
   const selectPending = db.prepare<[string], { payload: string }>(
@@ -67,7 +75,8 @@ export function openPushStore(rootDir: string): PushStore {
     register,
     isKnown: (token) => byToken.get(token) !== undefined,
     enqueue,
-    pending: (token) => selectPending.all(token).map((row) => JSON.parse(row.payload) as PushNotice),
+    pending: (token) =>
+      selectPending.all(token).map((row) => JSON.parse(row.payload) as PushNotice),
     acknowledge: (token, messageId) => {
       deleteOne.run(token, messageId);
     },

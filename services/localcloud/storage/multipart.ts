@@ -20,7 +20,8 @@ interface Head {
 function headerValue(block: string, name: string): string | null {
   for (const line of block.split('\r\n')) {
     const colon = line.indexOf(':');
-    if (colon > 0 && line.slice(0, colon).trim().toLowerCase() === name) return line.slice(colon + 1).trim();
+    if (colon > 0 && line.slice(0, colon).trim().toLowerCase() === name)
+      return line.slice(colon + 1).trim();
   }
   return null;
 }
@@ -33,7 +34,8 @@ function parseHead(buf: Buffer, boundary: string): Head | null {
   let at = 0;
   while (buf.subarray(at, at + 2).equals(Buffer.from('\r\n'))) at += 2;
   if (buf.length - at < open.length) return null;
-  if (!buf.subarray(at, at + open.length).equals(open)) throw new BadUpload('multipart body does not start with its boundary');
+  if (!buf.subarray(at, at + open.length).equals(open))
+    throw new BadUpload('multipart body does not start with its boundary');
   at += open.length;
   const metaHeadEnd = buf.indexOf(blank, at);
   if (metaHeadEnd < 0) return null;
@@ -45,7 +47,10 @@ function parseHead(buf: Buffer, boundary: string): Head | null {
   if (dataHeadEnd < 0) return null;
   return {
     metadataJson: buf.subarray(metaStart, metaEnd).toString('utf8'),
-    partContentType: headerValue(buf.subarray(dataHeadStart, dataHeadEnd).toString('latin1'), 'content-type'),
+    partContentType: headerValue(
+      buf.subarray(dataHeadStart, dataHeadEnd).toString('latin1'),
+      'content-type',
+    ),
     dataStart: dataHeadEnd + blank.length,
   };
 }
@@ -71,7 +76,8 @@ export async function receiveMultipart(
     if (!head) {
       head = parseHead(pending, boundary);
       if (!head) {
-        if (pending.length > MAX_HEAD_BYTES) throw new BadUpload('multipart metadata part is too large');
+        if (pending.length > MAX_HEAD_BYTES)
+          throw new BadUpload('multipart metadata part is too large');
         continue;
       }
       pending = pending.subarray(head.dataStart);
@@ -83,7 +89,13 @@ export async function receiveMultipart(
   }
   if (!head) throw new BadUpload('multipart body ended before its file part');
   const end = pending.lastIndexOf(closing);
-  if (end < 0 || pending.subarray(end + closing.length).toString('latin1').trim() !== '') {
+  if (
+    end < 0 ||
+    pending
+      .subarray(end + closing.length)
+      .toString('latin1')
+      .trim() !== ''
+  ) {
     throw new BadUpload('multipart body does not end with its closing boundary');
   }
   await writer.write(pending.subarray(0, end));

@@ -95,8 +95,11 @@ export function openObjectStore(rootDir: string): ObjectStore {
     PRIMARY KEY (bucket, name)
   )`);
 
-  const selectOne = db.prepare<[string, string], ObjectRow>('SELECT * FROM objects WHERE bucket = ? AND name = ?');
-  const upsert = db.prepare(`INSERT INTO objects (bucket, name, blob, size, md5, token, generation, metageneration,
+  const selectOne = db.prepare<[string, string], ObjectRow>(
+    'SELECT * FROM objects WHERE bucket = ? AND name = ?',
+  );
+  const upsert =
+    db.prepare(`INSERT INTO objects (bucket, name, blob, size, md5, token, generation, metageneration,
       created_at, updated_at, content_type, cache_control, content_disposition, content_encoding, content_language,
       custom_metadata)
     VALUES (@bucket, @name, @blob, @size, @md5, @token, @generation, 1, @now, @now, @content_type, @cache_control,
@@ -110,9 +113,15 @@ export function openObjectStore(rootDir: string): ObjectStore {
 
   // A previous process may have stopped between moving a blob into place and recording it,
   // or between forgetting an object and unlinking its blob.
-  const known = new Set(db.prepare<[], { blob: string }>('SELECT blob FROM objects').all().map((r) => r.blob));
+  const known = new Set(
+    db
+      .prepare<[], { blob: string }>('SELECT blob FROM objects')
+      .all()
+      .map((r) => r.blob),
+  );
   for (const file of fs.readdirSync(blobDir)) {
-    if (BLOB_NAME.test(file) && !known.has(file)) fs.rmSync(path.join(blobDir, file), { force: true });
+    if (BLOB_NAME.test(file) && !known.has(file))
+      fs.rmSync(path.join(blobDir, file), { force: true });
   }
 
   let lastGeneration = 0;
@@ -137,31 +146,36 @@ export function openObjectStore(rootDir: string): ObjectStore {
     contentDisposition: row.content_disposition,
     contentEncoding: row.content_encoding,
     contentLanguage: row.content_language,
-    customMetadata: row.custom_metadata === null ? null : (JSON.parse(row.custom_metadata) as Record<string, string>),
+    customMetadata:
+      row.custom_metadata === null
+        ? null
+        : (JSON.parse(row.custom_metadata) as Record<string, string>),
     blobPath: path.join(blobDir, row.blob),
   });
 
-  const replace = db.transaction((bucket: string, name: string, blobName: string, blob: NewBlob, f: ObjectFields) => {
-    const previous = selectOne.get(bucket, name);
-    upsert.run({
-      bucket,
-      name,
-      blob: blobName,
-      size: blob.size,
-      md5: blob.md5Hash,
-      // An overwrite keeps the token, so download addresses already saved in documents stay valid.
-      token: previous?.token ?? randomUUID(),
-      generation: nextGeneration(),
-      now: new Date().toISOString(),
-      content_type: f.contentType,
-      cache_control: f.cacheControl,
-      content_disposition: f.contentDisposition,
-      content_encoding: f.contentEncoding,
-      content_language: f.contentLanguage,
-      custom_metadata: f.customMetadata === null ? null : JSON.stringify(f.customMetadata),
-    });
-    return previous?.blob ?? null;
-  });
+  const replace = db.transaction(
+    (bucket: string, name: string, blobName: string, blob: NewBlob, f: ObjectFields) => {
+      const previous = selectOne.get(bucket, name);
+      upsert.run({
+        bucket,
+        name,
+        blob: blobName,
+        size: blob.size,
+        md5: blob.md5Hash,
+        // An overwrite keeps the token, so download addresses already saved in documents stay valid.
+        token: previous?.token ?? randomUUID(),
+        generation: nextGeneration(),
+        now: new Date().toISOString(),
+        content_type: f.contentType,
+        cache_control: f.cacheControl,
+        content_disposition: f.contentDisposition,
+        content_encoding: f.contentEncoding,
+        content_language: f.contentLanguage,
+        custom_metadata: f.customMetadata === null ? null : JSON.stringify(f.customMetadata),
+      });
+      return previous?.blob ?? null;
+    },
+  );
 
   return {
     incomingDir,

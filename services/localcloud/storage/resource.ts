@@ -11,7 +11,10 @@ function optionalText(source: Record<string, unknown>, key: string): string | nu
 }
 
 /** Reads the settable fields from an upload's JSON metadata; the name always comes from the URL. */
-export function parseUploadMetadata(json: string, fallbackContentType: string | null): ObjectFields {
+export function parseUploadMetadata(
+  json: string,
+  fallbackContentType: string | null,
+): ObjectFields {
   let parsed: unknown;
   try {
     parsed = json.trim() === '' ? {} : JSON.parse(json);
@@ -25,7 +28,8 @@ export function parseUploadMetadata(json: string, fallbackContentType: string | 
   let customMetadata: Record<string, string> | null = null;
   const custom = source.metadata;
   if (custom !== undefined && custom !== null) {
-    if (typeof custom !== 'object' || Array.isArray(custom)) throw new BadUpload('metadata field "metadata" must be an object');
+    if (typeof custom !== 'object' || Array.isArray(custom))
+      throw new BadUpload('metadata field "metadata" must be an object');
     customMetadata = {};
     for (const [key, value] of Object.entries(custom as Record<string, unknown>)) {
       if (value !== null && value !== undefined) customMetadata[key] = String(value);

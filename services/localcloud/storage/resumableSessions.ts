@@ -30,7 +30,12 @@ export class UploadSessions {
     private readonly maxBytes: number,
   ) {}
 
-  start(bucket: string, name: string, fields: ObjectFields, declaredSize: number | null): UploadSession {
+  start(
+    bucket: string,
+    name: string,
+    fields: ObjectFields,
+    declaredSize: number | null,
+  ): UploadSession {
     this.sweep();
     const id = randomBytes(18).toString('base64url');
     const session: UploadSession = {

@@ -28,7 +28,8 @@ let app: FirebaseApp;
 let storage: FirebaseStorage;
 
 function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => path.join(e.parentPath, e.name));
 }
@@ -53,18 +54,27 @@ function multipartBody(boundary: string, contentType: string, data: string): str
 }
 
 function rawUpload(name: string, data: string): Promise<Response> {
-  return fetch(`${cloud.url}/v0/b/${encodeURIComponent(BUCKET)}/o?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=zz' },
-    body: multipartBody('zz', 'text/plain', data),
-  });
+  return fetch(
+    `${cloud.url}/v0/b/${encodeURIComponent(BUCKET)}/o?name=${encodeURIComponent(name)}`,
+    {
+      method: 'POST',
+      headers: {
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': 'multipart/related; boundary=zz',
+      },
+      body: multipartBody('zz', 'text/plain', data),
+    },
+  );
 }
 
 beforeAll(async () => {
   parentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'localcloud-files-'));
   dataDir = path.join(parentDir, 'data');
   cloud = await startLocalCloud({ port: 0, dataDir, maxUploadBytes: LIMIT });
-  app = initializeApp({ apiKey: 'local', appId: 'local', projectId: 'demo-files', storageBucket: BUCKET }, 'files-test');
+  app = initializeApp(
+    { apiKey: 'local', appId: 'local', projectId: 'demo-files', storageBucket: BUCKET },
+    'files-test',
+  );
   storage = getStorage(app);
   connectStorageEmulator(storage, '127.0.0.1', cloud.port);
 });
@@ -176,12 +186,17 @@ describe('object names are data', () => {
 describe('size limit', () => {
   test.each([
     ['simple', (name: string, data: Uint8Array) => uploadBytes(ref(storage, name), data)],
-    ['resumable', (name: string, data: Uint8Array) => uploadBytesResumable(ref(storage, name), data)],
+    [
+      'resumable',
+      (name: string, data: Uint8Array) => uploadBytesResumable(ref(storage, name), data),
+    ],
   ])('a %s upload over the limit is refused with 413 and stores nothing', async (kind, upload) => {
     const name = `too-big-${kind}`;
     const blobsBefore = blobCount();
     await expect(upload(name, pattern(LIMIT + 1))).rejects.toMatchObject({ status: 413 });
-    await expect(getMetadata(ref(storage, name))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(getMetadata(ref(storage, name))).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
     expect(blobCount()).toBe(blobsBefore);
     expect(fs.readdirSync(path.join(dataDir, 'files', 'incoming'))).toEqual([]);
   });
@@ -195,8 +210,16 @@ describe('size limit', () => {
 
 describe('malformed requests', () => {
   test.each([
-    ['no upload protocol', { 'Content-Type': 'multipart/related; boundary=zz' }, multipartBody('zz', 'text/plain', 'x')],
-    ['no boundary', { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related' }, 'x'],
+    [
+      'no upload protocol',
+      { 'Content-Type': 'multipart/related; boundary=zz' },
+      multipartBody('zz', 'text/plain', 'x'),
+    ],
+    [
+      'no boundary',
+      { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related' },
+      'x',
+    ],
     [
       'a body cut before its closing boundary',
       { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=zz' },
@@ -208,7 +231,11 @@ describe('malformed requests', () => {
       '--zz\r\nContent-Type: application/json\r\n\r\n{oops\r\n--zz\r\nContent-Type: text/plain\r\n\r\nx\r\n--zz--',
     ],
   ])('an upload with %s is refused with 400 and stores nothing', async (_label, headers, body) => {
-    const res = await fetch(`${cloud.url}/v0/b/${BUCKET}/o?name=malformed`, { method: 'POST', headers, body });
+    const res = await fetch(`${cloud.url}/v0/b/${BUCKET}/o?name=malformed`, {
+      method: 'POST',
+      headers,
+      body,
+    });
     expect(res.status).toBe(400);
     expect((await fetch(rawObjectUrl('malformed'))).status).toBe(404);
   });
@@ -226,11 +253,18 @@ describe('malformed requests', () => {
     });
     const uploadUrl = start.headers.get('x-goog-upload-url') ?? '';
     const chunk = (offset: number, command: string, body: string) =>
-      fetch(uploadUrl, { method: 'POST', headers: { 'X-Goog-Upload-Command': command, 'X-Goog-Upload-Offset': String(offset) }, body });
+      fetch(uploadUrl, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Command': command, 'X-Goog-Upload-Offset': String(offset) },
+        body,
+      });
 
     expect((await chunk(0, 'upload', 'abc')).headers.get('x-goog-upload-status')).toBe('active');
     expect((await chunk(1, 'upload', 'bcd')).status).toBe(400);
-    const status = await fetch(uploadUrl, { method: 'POST', headers: { 'X-Goog-Upload-Command': 'query' } });
+    const status = await fetch(uploadUrl, {
+      method: 'POST',
+      headers: { 'X-Goog-Upload-Command': 'query' },
+    });
     expect(status.headers.get('x-goog-upload-size-received')).toBe('3');
     const final = await chunk(3, 'upload, finalize', 'def');
     expect(final.headers.get('x-goog-upload-status')).toBe('final');

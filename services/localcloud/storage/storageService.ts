@@ -35,7 +35,12 @@ class HttpError extends Error {
   }
 }
 
-function sendError(req: IncomingMessage, res: ServerResponse, status: number, message: string): void {
+function sendError(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  message: string,
+): void {
   // Read and drop the rest of the body: a client still sending would otherwise see a reset
   // instead of this answer and retry as if the network had failed.
   req.resume();
@@ -47,7 +52,12 @@ function sendError(req: IncomingMessage, res: ServerResponse, status: number, me
   res.end(JSON.stringify({ error: { code: status, message } }));
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
   res.end(JSON.stringify(body));
 }
@@ -106,7 +116,8 @@ function sendBlob(req: IncomingMessage, res: ServerResponse, object: StoredObjec
     // Uploaded HTML opened at this address must not run as this origin.
     'Content-Security-Policy': 'sandbox',
   };
-  if (object.contentDisposition !== null) headers['Content-Disposition'] = object.contentDisposition;
+  if (object.contentDisposition !== null)
+    headers['Content-Disposition'] = object.contentDisposition;
   if (object.contentLanguage !== null) headers['Content-Language'] = object.contentLanguage;
 
   const range = parseRange(header(req, 'range'), object.size);
@@ -139,28 +150,48 @@ export function createStorageService({ rootDir, maxUploadBytes }: StorageOptions
   const store: ObjectStore = openObjectStore(rootDir);
   const sessions = new UploadSessions(store.incomingDir, maxUploadBytes);
 
-  async function multipartUpload(req: IncomingMessage, res: ServerResponse, bucket: string, name: string) {
+  async function multipartUpload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+  ) {
     const boundary = boundaryOf(header(req, 'content-type'));
-    if (!boundary) throw new HttpError(400, 'a multipart upload needs Content-Type multipart/related with a boundary');
+    if (!boundary)
+      throw new HttpError(
+        400,
+        'a multipart upload needs Content-Type multipart/related with a boundary',
+      );
     const writer = new BlobWriter(path.join(store.incomingDir, randomUUID()), maxUploadBytes);
     try {
       const { metadataJson, partContentType } = await receiveMultipart(req, boundary, writer);
       const fields = parseUploadMetadata(metadataJson, partContentType);
       const blob = await writer.finish();
-      sendJson(res, 200, objectResource(store.put(bucket, name, { file: writer.file, ...blob }, fields)));
+      sendJson(
+        res,
+        200,
+        objectResource(store.put(bucket, name, { file: writer.file, ...blob }, fields)),
+      );
     } catch (err) {
       writer.discard();
       throw err;
     }
   }
 
-  async function startResumable(req: IncomingMessage, res: ServerResponse, bucket: string, name: string) {
+  async function startResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+  ) {
     const declaredText = header(req, 'x-goog-upload-header-content-length');
-    const declaredSize = declaredText === undefined || declaredText === '' ? null : Number(declaredText);
+    const declaredSize =
+      declaredText === undefined || declaredText === '' ? null : Number(declaredText);
     if (declaredSize !== null && (!Number.isInteger(declaredSize) || declaredSize < 0)) {
       throw new HttpError(400, 'X-Goog-Upload-Header-Content-Length must be a byte count');
     }
-    if (declaredSize !== null && declaredSize > maxUploadBytes) throw new UploadTooLarge(maxUploadBytes);
+    if (declaredSize !== null && declaredSize > maxUploadBytes)
+      throw new UploadTooLarge(maxUploadBytes);
     const fields = parseUploadMetadata(
       await readText(req, MAX_JSON_BYTES),
       header(req, 'x-goog-upload-header-content-type') ?? null,
@@ -194,7 +225,9 @@ export function createStorageService({ rootDir, maxUploadBytes }: StorageOptions
   async function continueResumable(req: IncomingMessage, res: ServerResponse, uploadId: string) {
     const session = sessions.get(uploadId);
     if (!session) throw new HttpError(404, 'upload session not found');
-    const commands = (header(req, 'x-goog-upload-command') ?? '').split(',').map((c) => c.trim().toLowerCase());
+    const commands = (header(req, 'x-goog-upload-command') ?? '')
+      .split(',')
+      .map((c) => c.trim().toLowerCase());
     if (commands.includes('query') || session.result) {
       req.resume();
       sendSessionStatus(res, session);
@@ -209,14 +242,18 @@ export function createStorageService({ rootDir, maxUploadBytes }: StorageOptions
     }
     const upload = commands.includes('upload');
     const finalize = commands.includes('finalize');
-    if (!upload && !finalize) throw new HttpError(400, 'X-Goog-Upload-Command must be upload, finalize, query or cancel');
+    if (!upload && !finalize)
+      throw new HttpError(400, 'X-Goog-Upload-Command must be upload, finalize, query or cancel');
     if (session.busy) throw new HttpError(409, 'another chunk of this upload is still arriving');
     session.busy = true;
     try {
       if (upload) {
         const offset = Number(header(req, 'x-goog-upload-offset'));
         if (offset !== session.writer.size) {
-          throw new HttpError(400, `chunk offset ${offset} does not follow the ${session.writer.size} bytes received`);
+          throw new HttpError(
+            400,
+            `chunk offset ${offset} does not follow the ${session.writer.size} bytes received`,
+          );
         }
         try {
           for await (const chunk of req as AsyncIterable<Buffer>) await session.writer.write(chunk);
@@ -231,10 +268,18 @@ export function createStorageService({ rootDir, maxUploadBytes }: StorageOptions
       if (finalize) {
         if (session.declaredSize !== null && session.writer.size !== session.declaredSize) {
           sessions.drop(session);
-          throw new HttpError(400, `upload ended at ${session.writer.size} bytes of the ${session.declaredSize} announced`);
+          throw new HttpError(
+            400,
+            `upload ended at ${session.writer.size} bytes of the ${session.declaredSize} announced`,
+          );
         }
         const blob = await session.writer.finish();
-        session.result = store.put(session.bucket, session.name, { file: session.writer.file, ...blob }, session.fields);
+        session.result = store.put(
+          session.bucket,
+          session.name,
+          { file: session.writer.file, ...blob },
+          session.fields,
+        );
       }
       sendSessionStatus(res, session);
     } finally {
@@ -259,7 +304,11 @@ export function createStorageService({ rootDir, maxUploadBytes }: StorageOptions
         return true;
       }
       const name = uploadName(query);
-      const protocol = (header(req, 'x-goog-upload-protocol') ?? query.get('uploadType') ?? '').toLowerCase();
+      const protocol = (
+        header(req, 'x-goog-upload-protocol') ??
+        query.get('uploadType') ??
+        ''
+      ).toLowerCase();
       if (protocol === 'multipart') await multipartUpload(req, res, target.bucket, name);
       else if (protocol === 'resumable') {
         if ((header(req, 'x-goog-upload-command') ?? '').toLowerCase() !== 'start') {
@@ -275,13 +324,15 @@ export function createStorageService({ rootDir, maxUploadBytes }: StorageOptions
       if (!object) throw new HttpError(404, `object "${target.name}" not found`);
       if (query.get('alt') === 'media') {
         const token = query.get('token');
-        if (token !== null && token !== object.downloadToken) throw new HttpError(403, 'download token does not match');
+        if (token !== null && token !== object.downloadToken)
+          throw new HttpError(403, 'download token does not match');
         sendBlob(req, res, object);
       } else sendJson(res, 200, objectResource(object));
       return true;
     }
     if (method === 'DELETE') {
-      if (!store.remove(target.bucket, target.name)) throw new HttpError(404, `object "${target.name}" not found`);
+      if (!store.remove(target.bucket, target.name))
+        throw new HttpError(404, `object "${target.name}" not found`);
       res.writeHead(204);
       res.end();
       return true;

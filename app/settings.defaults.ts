@@ -69,7 +69,7 @@ export function localSettings(host = 'localhost', ports: typeof localPorts = loc
     assetBaseUrl: asset,
     relayBaseUrl: `http://${host}:${ports.relay}/`,
     calculatorUrl: `${exchange}/pages/calculator.html`,
-    vendorListUrl: `${exchange}/pages/vendors.html`,
+    vendorListUrl: `${exchange}/pages/vendors.html?id=`,
     exchangeBannerUrl: `${asset}public/asset/exchange-rate.png`,
     chatAvatarUrl: `${asset}public/asset/logo.png`,
     paymentIcons: {

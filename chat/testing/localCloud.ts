@@ -23,7 +23,8 @@ export async function startTestCloud(): Promise<TestCloud> {
   return {
     cloud,
     async stop() {
-      const documents = await import('../../platform/documents');
+      // Loaded here so the settings above are final before the app's client first connects.
+      const documents: typeof import('../../platform/documents') = require('../../platform/documents');
       await documents.terminate(documents.db);
       await cloud.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

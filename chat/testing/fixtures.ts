@@ -1,0 +1,79 @@
+// A small community in the local cloud: the main group, one ordinary group and their members.
+import { settings } from '../../app/settings';
+import { collections, messagesPath, noExpiryOffsetMs, type MessageDoc } from '../../cloud/model';
+import { Timestamp, collection, db, doc, getDoc, getDocs, setDoc, writeBatch } from '../../platform/documents';
+import type { SendContext } from '../sendRules';
+
+export const ordinaryGroupId = 'desk';
+
+export function member(overrides: Partial<SendContext> = {}): SendContext {
+  return {
+    groupId: settings().mainGroupId,
+    group_list: settings().mainGroupId,
+    group_name: 'Lumaris Main',
+    user_id: 'member1',
+    user_name: 'M204',
+    uname: 'Sunbird',
+    user_role: false,
+    is_super: false,
+    ...overrides,
+  };
+}
+
+export async function seedCommunity(): Promise<void> {
+  const batch = writeBatch(db);
+  for (const id of ['member1', 'admin1', 'super1']) {
+    batch.set(doc(db, collections.users, id), { user_name: id, count: 3, comm_msg: false, active: true });
+  }
+  batch.set(doc(db, collections.groups, settings().mainGroupId), {
+    group: 'Lumaris Main',
+    lastmsg: { text: 'x', approve_status: false, user: { _id: 'x' } },
+    userList: {},
+  });
+  batch.set(doc(db, collections.groups, ordinaryGroupId), {
+    group: 'Traders Desk',
+    lastmsg: { text: 'x', user: { _id: 'x' } },
+    userList: {
+      member1: { user_id: 'member1', user_name: 'member1', status: false, count: 4, active: true },
+      member2: { user_id: 'member2', user_name: 'member2', status: false, count: 2, active: false },
+    },
+  });
+  await batch.commit();
+}
+
+let sequence = 0;
+
+/** A stored message as the senders write it, with explicit times for window tests. */
+export async function storeAt(
+  groupId: string,
+  createdAt: Date,
+  fields: Partial<Omit<MessageDoc, 'createdAt' | 'excreatedAt'>> & { excreatedAt?: Date } = {},
+): Promise<string> {
+  sequence += 1;
+  const id = fields._id ?? `m${sequence}`;
+  await setDoc(doc(collection(db, messagesPath)), {
+    _id: id,
+    text: `message ${sequence}`,
+    sentBy: 'member1',
+    sentTo: '1',
+    approve_status: true,
+    groupId,
+    group_list: groupId,
+    image: '',
+    video: '',
+    user: { _id: 'member1', name: 'member1-' },
+    ...fields,
+    createdAt: Timestamp.fromDate(createdAt),
+    excreatedAt: Timestamp.fromDate(fields.excreatedAt ?? new Date(createdAt.getTime() + noExpiryOffsetMs)),
+  });
+  return id;
+}
+
+export async function storedMessages(): Promise<(MessageDoc & { createdAt: { toDate(): Date }; excreatedAt: { toDate(): Date } })[]> {
+  const snapshot = await getDocs(collection(db, messagesPath));
+  return snapshot.docs.map((item) => item.data() as never);
+}
+
+export async function readDoc(collectionName: string, id: string): Promise<Record<string, unknown> | undefined> {
+  return (await getDoc(doc(db, collectionName, id))).data();
+}

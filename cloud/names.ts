@@ -1,0 +1,30 @@
+// Names of collections, documents and storage prefixes: plain data, loadable from Node scripts too.
+
+export const collections = {
+  users: 'user_list',
+  groups: 'groups',
+  chats: 'Chats',
+  screenShot: 'screen_shot',
+  userCounter: 'user_id_create',
+  appVersion: 'android_version',
+} as const;
+
+/** `groups/<id>/subCollection`: one document per member, written beside the roster, never read. */
+export const groupMembersSubcollection = 'subCollection';
+/** All messages of all groups live under this single document's `messages` subcollection. */
+export const chatsDocId = '1-1';
+export const messagesSubcollection = 'messages';
+export const messagesPath = `${collections.chats}/${chatsDocId}/${messagesSubcollection}`;
+
+/** The sender id of a new group's placeholder last message; it belongs to no account. */
+export const placeholderSenderId = 'jSDAKFAFAKFAF';
+export const newGroupText = 'New group created..!';
+
+/** Expiry of a message without a timer: far enough ahead to never expire in practice. */
+export const noExpiryOffsetMs = 600000000000;
+
+export const storagePrefixes = {
+  chatMedia: 'chat_image',
+  groupPicture: 'group_profilea',
+  specialGroupPicture: 'group_profile',
+} as const;

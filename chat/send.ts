@@ -2,16 +2,9 @@
 import { isSet } from '../cloud/flags';
 import { Chatcountdetails } from '../cloud/counters';
 import { addDoc, serverTimestamp } from '../platform/documents';
-import { uploadFile } from '../platform/files';
-import { uploadObjectName } from './media';
 import type { ChatMessage } from './messages';
 import { messagesCollection } from './refs';
 import type { SendContext } from './sendRules';
-
-/** Puts a picked or recorded file into storage and gives back its download address. */
-export function uploadChatMedia(uri: string): Promise<string> {
-  return uploadFile(uploadObjectName(uri), uri);
-}
 
 /**
  * Adds the message with the server's time and starts the counters. Neither is waited for: with

@@ -6,7 +6,8 @@ import { sendHeld, sendHeldVoice, sendNow, sendVoiceNow, type ComposerPorts, typ
 import type { Attachment } from './media';
 import type { ChatMessage } from './messages';
 import { notices } from './notices';
-import { uploadChatMedia, storeMessage } from './send';
+import { storeMessage } from './send';
+import { uploadChatMedia } from './upload';
 import { needsSendOptions, type ExpiryChoice, type SendContext } from './sendRules';
 
 export interface SendOptionsState {

@@ -17,6 +17,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
 }
 
+// The Firebase JS SDK reads build-time defaults from an ES module file that Jest does not
+// transform; the file itself only answers "no defaults".
+jest.mock('./node_modules/@firebase/util/dist/postinstall.mjs', () => ({ getDefaultsFromPostinstall: () => undefined }));
+
+// The browser's WebSocket, which the test environment lacks: the `ws` package speaks the same API.
+if (!('WebSocket' in globalThis)) {
+  Object.defineProperty(globalThis, 'WebSocket', { value: require('ws'), configurable: true, writable: true });
+}
+
 // The browser's localStorage, which Node lacks: a plain in-memory Storage per test file.
 if (!('localStorage' in globalThis)) {
   class MemoryStorage {

@@ -1,0 +1,37 @@
+import { settings } from '../../app/settings';
+import * as firebaseSdk from './firebaseSdk';
+import * as localCloud from './localCloud';
+import type { DocumentsFacility, TimestampValue } from './types';
+
+export type * from './types';
+
+// The browser build talks to the embedded local cloud by default and to Cloud Firestore through
+// the JS SDK when the settings say so; both serve the same contract.
+const chosen: DocumentsFacility = settings().backend === 'firebase' ? firebaseSdk : localCloud;
+
+export const {
+  db,
+  collection,
+  doc,
+  query,
+  where,
+  orderBy,
+  limit,
+  startAt,
+  startAfter,
+  onSnapshot,
+  getDoc,
+  getDocs,
+  addDoc,
+  setDoc,
+  updateDoc,
+  deleteDoc,
+  writeBatch,
+  runTransaction,
+  increment,
+  serverTimestamp,
+  deleteField,
+  Timestamp,
+  terminate,
+} = chosen;
+export type Timestamp = TimestampValue;

@@ -8,6 +8,7 @@ import pino, { type Logger } from 'pino';
 
 import { localSettings } from '../../app/settings.defaults';
 import { allowCrossOrigin } from './cors';
+import { withDeadline } from './deadline';
 import { relayLogger } from './logger';
 import {
   allUsersNotice,
@@ -30,6 +31,8 @@ export interface RelayOptions {
   mainGroupId?: string;
   /** A pino logger, or false for none. */
   logger?: Logger | false;
+  /** Longest wait for the database and for the push service, each; 10 s unless given. */
+  backendTimeoutMs?: number;
 }
 
 export type RelayAnswer =
@@ -43,6 +46,7 @@ function fail(reply: FastifyReply, code: number, message: string): RelayAnswer {
 export function buildRelay(options: RelayOptions): FastifyInstance {
   const { recipients, sender } = options;
   const mainGroupId = options.mainGroupId ?? localSettings().mainGroupId;
+  const timeoutMs = options.backendTimeoutMs ?? 10000;
   const logger: FastifyBaseLogger =
     options.logger === false ? pino({ enabled: false }) : (options.logger ?? relayLogger());
   const app = Fastify({
@@ -73,7 +77,7 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
   ): Promise<RelayAnswer> {
     let tokens: string[];
     try {
-      tokens = uniqueTokens(await lookup());
+      tokens = uniqueTokens(await withDeadline(lookup(), timeoutMs, 'recipient lookup'));
     } catch (err) {
       reply.log.error({ kind, reason: String(err) }, 'recipient lookup failed');
       return fail(reply, 502, 'recipient lookup failed');
@@ -83,7 +87,7 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
       return { status: 'success', sent: 0 };
     }
     try {
-      const result = await sender.send(tokens, notice);
+      const result = await withDeadline(sender.send(tokens, notice), timeoutMs, 'push');
       reply.log.info({ kind, recipients: tokens.length, ...result }, 'notice sent');
       return { status: 'success', sent: result.sent };
     } catch (err) {

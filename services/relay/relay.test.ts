@@ -272,11 +272,27 @@ describe('refused requests', () => {
   });
 });
 
+test('a database that never answers gives 502 instead of holding the request', async () => {
+  // Nothing listens on port 9 of loopback; the documents client keeps trying to connect.
+  const stalled = await startRelay({
+    port: 0,
+    cloudUrl: 'http://127.0.0.1:9',
+    backendTimeoutMs: 100,
+    logger: false,
+  });
+  try {
+    const res = await post('sendNotificationToAllUsers', { title: 'T', body: 'b' }, stalled.url);
+    expect(res.status).toBe(502);
+    expect(await res.json()).toEqual({ status: 'error', message: 'recipient lookup failed' });
+  } finally {
+    await stalled.close();
+  }
+});
+
 test('an unreachable push service gives 502 and an error answer', async () => {
   const broken = await startRelay({
     port: 0,
     cloudUrl: cloud.url,
-    // Nothing listens on port 9 of loopback.
     sender: pushHubSender('http://127.0.0.1:9'),
     logger: false,
   });

@@ -14,6 +14,7 @@ export interface StartRelayOptions {
   recipients?: RecipientDirectory;
   sender?: PushSender;
   logger?: Logger | false;
+  backendTimeoutMs?: number;
 }
 
 export interface RunningRelay {
@@ -30,6 +31,7 @@ export async function startRelay(options: StartRelayOptions): Promise<RunningRel
     sender,
     mainGroupId: options.mainGroupId,
     logger: options.logger,
+    backendTimeoutMs: options.backendTimeoutMs,
   });
   app.addHook('onClose', async () => {
     await Promise.all([recipients.close?.(), sender.close?.()]);

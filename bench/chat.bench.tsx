@@ -1,5 +1,4 @@
 // How many bubbles one new message redraws in a chat of 200: prints the figure, asserts no time.
-jest.mock('../platform/documents/firebaseSdk', () => ({}));
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';

@@ -1,6 +1,4 @@
 // Approving and denying against the real local cloud.
-jest.mock('../platform/documents/firebaseSdk', () => ({}));
-
 import { settings } from '../app/settings';
 import { collections } from '../cloud/model';
 import { chatapprove, deletefirebasemsg } from './moderation';

@@ -1,6 +1,4 @@
 // The send paths against the real local cloud: what is stored, with which approval and expiry.
-jest.mock('../platform/documents/firebaseSdk', () => ({}));
-
 import { settings } from '../app/settings';
 import { collections } from '../cloud/model';
 import { sendHeld, sendHeldVoice, sendNow, sendVoiceNow, type ComposerPorts } from './composer';

@@ -1,6 +1,4 @@
 // The live windows and the unread reset, against the real local cloud.
-jest.mock('../platform/documents/firebaseSdk', () => ({}));
-
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';

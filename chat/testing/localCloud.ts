@@ -2,7 +2,6 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import WebSocket from 'ws';
 
 import { overrideSettings } from '../../app/settings';
 import { startLocalCloud, type LocalCloud } from '../../services/localcloud/server';
@@ -13,10 +12,6 @@ export interface TestCloud {
 }
 
 export async function startTestCloud(): Promise<TestCloud> {
-  // The app's client uses the browser's WebSocket; Node's test environment has none of its own.
-  if (!('WebSocket' in globalThis) || globalThis.WebSocket === undefined) {
-    Object.defineProperty(globalThis, 'WebSocket', { value: WebSocket, configurable: true, writable: true });
-  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-cloud-'));
   const cloud = await startLocalCloud({ port: 0, dataDir });
   overrideSettings({ localCloudUrl: cloud.url, backend: 'local' });

@@ -1,0 +1,184 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { MyProvider1 } from '../app/session/SessionProvider';
+import type { UserRecord } from '../app/session/types';
+import { addData } from '../app/session/userTable';
+import { settings } from '../app/settings';
+import { startTestCloud, type TestCloud } from '../app/testCloud';
+import { db, terminate } from '../platform/documents';
+import { getToken } from '../platform/push';
+import { doc, getDoc, setDoc, Timestamp, updateDoc } from '../services/localcloud/client';
+import { HomeScreen } from './HomeScreen';
+
+jest.setTimeout(60000);
+
+let t: TestCloud;
+let deviceToken: string;
+
+// Where a row or a forced logout leads; the real screens are tested on their own.
+function Arrived() {
+  const route = useRoute();
+  return <Text testID={`arrived-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+}
+
+const Stack = createNativeStackNavigator();
+
+async function showHome(userName: string) {
+  const account = t.accounts.find((a) => a.user_name === userName);
+  if (!account) throw new Error(`no seeded ${userName}`);
+  const data = (await getDoc(doc(t.admin, 'user_list', account.id))).data() as Record<string, unknown>;
+  // What a login leaves behind: the device token on the account and the member in the table.
+  await updateDoc(doc(t.admin, 'user_list', account.id), { token: deviceToken, logout: 0 });
+  const record: UserRecord = {
+    user_id: account.id,
+    user_name: userName,
+    phone: String(data.phone ?? ''),
+    is_admin: Boolean(data.is_admin),
+    is_super: Boolean(data.is_super),
+    mid: String(data.mid ?? ''),
+    uname: String(data.uname ?? ''),
+  };
+  await addData(record);
+  await render(
+    <MyProvider1>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="UserIntro" component={HomeScreen} />
+          <Stack.Screen name="Login" component={Arrived} />
+          <Stack.Screen name="GroupChat" component={Arrived} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MyProvider1>,
+  );
+  await screen.findByTestId('calculator-row');
+  return account.id;
+}
+
+const idOf = (name: string) => t.accounts.find((a) => a.user_name === name)?.id ?? '';
+const seconds = (ms: number) => Timestamp.fromMillis(ms);
+
+beforeAll(async () => {
+  t = await startTestCloud();
+  deviceToken = await getToken();
+  // A second group for member1, below the demo group in the list.
+  await setDoc(doc(t.admin, 'groups', 'signals'), {
+    group: 'Signals',
+    image: '',
+    is_public: true,
+    is_spl: false,
+    is_screen: false,
+    orderlisting: 0,
+    userList: { [idOf('member1')]: { user_id: idOf('member1'), status: true, count: 0 } },
+    lastmsg: { text: 'old news', createdAt: seconds(Date.now() - 86_400_000 * 3), user: { _id: 'x', name: 'admin1 - Asha' } },
+  });
+  // A special group of the student.
+  await setDoc(doc(t.admin, 'groups', 'class'), {
+    group: 'Class A',
+    image: '',
+    is_spl: true,
+    orderlisting: 0,
+    userList: { [idOf('student1')]: { user_id: idOf('student1'), status: false, count: 0 } },
+    lastmsg: { text: 'New group created..!', createdAt: seconds(Date.now()), user: { _id: 'jSDAKFAFAKFAF' } },
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  screen.unmount();
+});
+
+afterAll(async () => {
+  await terminate(db);
+  await t?.close();
+});
+
+describe('home screen', () => {
+  it('shows a member the main group, the calculator and their groups with previews and badges', async () => {
+    const me = await showHome('member1');
+    await updateDoc(doc(t.admin, 'groups', 'demo-traders-desk'), {
+      lastmsg: { text: 'buy now', createdAt: seconds(Date.now()), user: { _id: idOf('admin1'), name: 'admin1 - Asha' } },
+      [`userList.${me}.count`]: 2,
+    });
+    const desk = await screen.findByTestId('group-demo-traders-desk');
+    await waitFor(() => expect(desk).toHaveTextContent(/admin1 - Asha: buy now/));
+    expect(desk).toHaveTextContent(/2/);
+    expect(screen.getByTestId('group-signals')).toHaveTextContent(/admin1 - Asha: old news/);
+    expect(screen.getByTestId('main-group-row')).toBeOnTheScreen();
+    expect(screen.queryByTestId('new-list-button')).toBeNull();
+
+    await updateDoc(doc(t.admin, 'groups', 'signals'), {
+      lastmsg: { text: 'mine', createdAt: seconds(Date.now()), user: { _id: me, name: 'member1 - Ravi' } },
+    });
+    await waitFor(() => expect(screen.getByTestId('group-signals')).toHaveTextContent(/You: mine/));
+
+    await fireEvent.press(screen.getByTestId('group-signals'));
+    const params = JSON.parse((await screen.findByTestId('arrived-GroupChat')).props.children as string);
+    expect(params).toMatchObject({ groupId: 'signals', group_list: 'signals', group_name: 'Signals', user_id: me, user_name: 'member1', is_spl: false });
+  });
+
+  it('shows a student no main group, but the calculator and their special group', async () => {
+    await showHome('student1');
+    const row = await screen.findByTestId('group-class');
+    expect(row).toHaveTextContent(/New group created\.\.!/);
+    expect(row).not.toHaveTextContent(/: New group/);
+    expect(screen.queryByTestId('main-group-row')).toBeNull();
+  });
+
+  it('shows a 3-minute timed main-group message while it lasts, and not once expired', async () => {
+    const sent = Date.now();
+    await updateDoc(doc(t.admin, 'groups', settings().mainGroupId), {
+      lastmsg: {
+        text: 'quick signal',
+        approve_status: true,
+        createdAt: seconds(sent),
+        excreatedAt: seconds(sent + 180_000),
+        user: { _id: idOf('super'), name: 'super - Owner' },
+      },
+    });
+    await updateDoc(doc(t.admin, 'user_list', idOf('member1')), { count: 4 });
+    await showHome('member1');
+    const main = await screen.findByTestId('main-group-row');
+    await waitFor(() => expect(main).toHaveTextContent(/super - Owner: quick signal/));
+    expect(main).toHaveTextContent(/4/);
+
+    // The row is judged when drawn: a keystroke redraws it after the expiry and its grace.
+    jest.spyOn(Date, 'now').mockReturnValue(sent + 186_001);
+    await fireEvent.changeText(screen.getByTestId('home-search'), 'x');
+    expect(screen.getByTestId('main-group-row')).not.toHaveTextContent(/quick signal/);
+  });
+
+  it('filters in any letter case, and a new message shows every group again with the text kept', async () => {
+    await showHome('member1');
+    await screen.findByTestId('group-signals');
+    await fireEvent.changeText(screen.getByTestId('home-search'), 'tRADERS');
+    expect(screen.queryByTestId('group-signals')).toBeNull();
+    expect(screen.getByTestId('group-demo-traders-desk')).toBeOnTheScreen();
+
+    await updateDoc(doc(t.admin, 'groups', 'signals'), {
+      lastmsg: { text: 'fresh', createdAt: seconds(Date.now()), user: { _id: 'x', name: 'admin1' } },
+    });
+    await screen.findByTestId('group-signals');
+    expect(screen.getByTestId('home-search').props.value).toBe('tRADERS');
+  });
+
+  it('shows the super admin the floating button', async () => {
+    await showHome('super');
+    expect(screen.getByTestId('new-list-button')).toBeOnTheScreen();
+    // No group creation screen in this navigator: the tap does nothing.
+    await fireEvent.press(screen.getByTestId('new-list-button'));
+    expect(screen.getByTestId('calculator-row')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['logout is set to 1', { logout: 1 }],
+    ['the account logs in on another device', { token: 'another-device' }],
+  ])('returns to Login when %s', async (_case, change) => {
+    const me = await showHome('member1');
+    await screen.findByTestId('main-group-row');
+    await updateDoc(doc(t.admin, 'user_list', me), change);
+    await screen.findByTestId('arrived-Login');
+  });
+});

@@ -132,7 +132,6 @@ export const increment = (n: number): FieldValue => asApp(lib.increment(n));
 export const serverTimestamp = (): FieldValue => asApp(lib.serverTimestamp());
 export const deleteField = (): FieldValue => asApp(lib.deleteField());
 export const Timestamp: TimestampStatic = lib.Timestamp;
-export type Timestamp = TimestampValue;
 
 export async function terminate(firestore: Firestore): Promise<void> {
   await lib.terminate(instance(firestore));

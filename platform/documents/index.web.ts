@@ -34,4 +34,3 @@ export const {
   Timestamp,
   terminate,
 } = chosen;
-export type Timestamp = TimestampValue;

@@ -1,6 +1,6 @@
 // The home screen's state and its first-show steps, in their fixed order.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useSession } from '../app/session/SessionProvider';
 import type { UserRecord } from '../app/session/types';
@@ -66,7 +66,11 @@ export function useHome() {
 
   // Listeners and handlers outlive renders; they read the latest values through these.
   const latest = useRef({ navigation, setuserdetails, mainGroup, account, gmmkuser, userId });
-  latest.current = { navigation, setuserdetails, mainGroup, account, gmmkuser, userId };
+  useEffect(() => {
+    latest.current = { ...latest.current, navigation, setuserdetails, account, gmmkuser, userId };
+  });
+  // The moment the main group row was last drawn anew: its timed messages are judged by it.
+  const [drawnAt, setDrawnAt] = useState(() => Date.now());
 
   const openGroup = useCallback((entry: GroupEntry) => {
     const { navigation: nav, account: live, gmmkuser: cached, userId: id } = latest.current;
@@ -78,6 +82,7 @@ export function useHome() {
     useCallback(() => {
       // A new identity for the price page each time: the page starts over at every focus.
       setFocusCount((count) => count + 1);
+      setDrawnAt(Date.now());
     }, []),
   );
 
@@ -109,6 +114,7 @@ export function useHome() {
     startForegroundService(foregroundNotice);
     const stopAccount = listenAccount(userId, (data) => {
       setAccount(data);
+      setDrawnAt(Date.now());
       if (data.logout === 1) logout();
     });
     // 5. The member's groups: each answer shows every group again; the typed text stays.
@@ -134,6 +140,7 @@ export function useHome() {
     // 7. The main group.
     const stopMain = listenMainGroup((main) => {
       setMainGroup(main);
+      setDrawnAt(Date.now());
       latest.current.mainGroup = main;
       const found = opening.lookIn(main);
       if (found) openGroup(found);
@@ -154,21 +161,18 @@ export function useHome() {
   const onSearch = useCallback(
     (text: string) => {
       setSearch(text);
+      setDrawnAt(Date.now());
       setShownGroups(filterGroups(memberGroups ?? [], text));
     },
     [memberGroups],
   );
 
-  // The main group's timed messages are judged at the moment the row is drawn.
   const mainEntry = mainGroup[0];
   const mainRow: HomeRow | null =
     mainEntry && showsMainGroup(account)
-      ? { entry: mainEntry, view: rowView(mainEntry, userId, formatDate, { account, nowMs: Date.now() }) }
+      ? { entry: mainEntry, view: rowView(mainEntry, userId, formatDate, { account, nowMs: drawnAt }) }
       : null;
-  const rows: HomeRow[] = useMemo(
-    () => shownGroups.map((entry) => ({ entry, view: rowView(entry, userId, formatDate) })),
-    [shownGroups, userId],
-  );
+  const rows: HomeRow[] = shownGroups.map((entry) => ({ entry, view: rowView(entry, userId, formatDate) }));
 
   const go = (name: 'UserSide' | 'Calculater' | 'NewList') => openRoute(latest.current.navigation, name);
 

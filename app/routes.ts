@@ -91,12 +91,3 @@ export type DrawerParamList = {
 };
 
 export const frameTitle = 'Lumaris Revolution';
-
-declare global {
-  // Lets useNavigation() and navigation.navigate() check route names and params app-wide.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
-}

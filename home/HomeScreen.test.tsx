@@ -85,10 +85,7 @@ beforeAll(async () => {
   });
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  screen.unmount();
-});
+afterEach(() => jest.restoreAllMocks());
 
 afterAll(async () => {
   await terminate(db);

@@ -111,7 +111,10 @@ export function useHome() {
     // 3. The service's repeating task has no work of its own; it keeps the process in front.
     addRepeatingTask({ taskId: 'taskid', delay: 2000, onLoop: true, task: () => {} });
     // 4. The foreground service, then the member's own account.
-    startForegroundService(foregroundNotice);
+    // Starting it again while it runs does nothing; the app never stops it.
+    startForegroundService(foregroundNotice).catch((error: unknown) =>
+      console.error('Error starting foreground service: ', error),
+    );
     const stopAccount = listenAccount(userId, (data) => {
       setAccount(data);
       setDrawnAt(Date.now());

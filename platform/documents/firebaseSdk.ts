@@ -1,7 +1,6 @@
-import { getApp, getApps, initializeApp } from 'firebase/app';
 import * as lib from 'firebase/firestore';
 
-import { settings } from '../../app/settings';
+import { webFirebaseApp } from '../firebaseWeb';
 
 import { createDatabaseHandle } from './handle';
 import type {
@@ -18,7 +17,6 @@ import type {
   QuerySnapshot,
   SetOptions,
   TimestampStatic,
-  TimestampValue,
   Transaction,
   Unsubscribe,
   UpdateData,
@@ -36,9 +34,7 @@ const asLib = <L>(value: unknown): L => value as L;
 const asApp = <A>(value: unknown): A => value as A;
 
 function openFirestore(): lib.Firestore {
-  const config = settings().firebaseWebConfig;
-  if (!config) throw new Error('The firebase back end needs firebaseWebConfig in the settings');
-  return lib.getFirestore(getApps().length ? getApp() : initializeApp(config));
+  return lib.getFirestore(webFirebaseApp());
 }
 
 const database = createDatabaseHandle(openFirestore);

@@ -15,7 +15,6 @@ import type {
   QuerySnapshot,
   SetOptions,
   TimestampStatic,
-  TimestampValue,
   Transaction,
   Unsubscribe,
   UpdateData,

@@ -1,7 +1,7 @@
 import { settings } from '../../app/settings';
 import * as firebaseSdk from './firebaseSdk';
 import * as localCloud from './localCloud';
-import type { DocumentsFacility, TimestampValue } from './types';
+import type { DocumentsFacility } from './types';
 
 export type * from './types';
 

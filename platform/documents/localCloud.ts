@@ -16,7 +16,6 @@ import type {
   QuerySnapshot,
   SetOptions,
   TimestampStatic,
-  TimestampValue,
   Transaction,
   Unsubscribe,
   UpdateData,

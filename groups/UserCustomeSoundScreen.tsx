@@ -1,0 +1,14 @@
+// `UserCustomeSound`: the sound of ordinary notices (type 1) or of admin notices (any other type).
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../app/routes';
+import { customSoundKind } from './soundChoice';
+import { SoundList } from './SoundList';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'UserCustomeSound'>;
+
+export function UserCustomeSoundScreen({ route }: Props) {
+  const kind = customSoundKind(route.params?.type);
+  // A new kind is a new list: the key remounts the body instead of mixing two kinds' state.
+  return <SoundList key={kind} kind={kind} />;
+}

@@ -1,0 +1,76 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { soundKeys } from '../home/soundKeys';
+import { getString, setString } from '../platform/fastStore';
+import * as sounds from '../platform/sounds';
+import { P2PsoundScreen } from './P2PsoundScreen';
+import { buildSoundList, customSoundKind, silentSound } from './soundChoice';
+import { showScreens } from './testing';
+import { UserCustomeSoundScreen } from './UserCustomeSoundScreen';
+
+// The device's sound service is the phone's own: a recording stand-in takes its place.
+jest.mock('../platform/sounds', () => ({
+  listSounds: jest.fn(),
+  playSample: jest.fn(() => Promise.resolve()),
+  stopSample: jest.fn(() => Promise.resolve()),
+}));
+
+const sound = (soundID: string, title: string) => ({ soundID, title, url: `content://media/internal/audio/media/${soundID}` });
+
+beforeEach(() => globalThis.localStorage.clear());
+afterEach(() => jest.clearAllMocks());
+
+describe('sound list', () => {
+  it('keeps the first of each title, puts Silent first and reverses the device order', () => {
+    expect(buildSoundList([sound('1', 'Bell'), sound('2', 'Chime'), sound('3', 'Bell')])).toEqual([
+      silentSound,
+      sound('2', 'Chime'),
+      sound('1', 'Bell'),
+    ]);
+  });
+
+  it.each([
+    [1, 'normal'],
+    ['1', 'normal'],
+    [2, 'admin'],
+    [undefined, 'admin'],
+  ])('type %p chooses the %s kind', (type, kind) => {
+    expect(customSoundKind(type)).toBe(kind);
+  });
+});
+
+describe('sound screens', () => {
+  it('marks the admin choice on "Signal Notification", stores a tap and plays its sample; leaving stops it', async () => {
+    jest.mocked(sounds.listSounds).mockResolvedValue([sound('7', 'Bell'), sound('8', 'Bell'), sound('9', 'Harp')]);
+    const play = jest.mocked(sounds.playSample);
+    const stop = jest.mocked(sounds.stopSample);
+    setString(soundKeys.normal.id, '9');
+    setString(soundKeys.admin.id, '7');
+    await showScreens({ UserCustomeSound: UserCustomeSoundScreen }, 'UserCustomeSound', { type: 2 });
+
+    expect(await screen.findByText('Admin Notification Sound List')).toBeOnTheScreen();
+    expect(await screen.findByTestId('sound-7')).toHaveTextContent(' Bell  ✔');
+    expect(screen.queryByTestId('sound-8')).toBeNull();
+    expect(screen.getByTestId('sound-9')).not.toHaveTextContent(/✔/);
+
+    await fireEvent.press(screen.getByTestId('sound-0000'));
+    expect(getString(soundKeys.admin.id)).toBe('0000');
+    expect(JSON.parse(getString(soundKeys.admin.record) ?? '')).toEqual(silentSound);
+    expect(getString(soundKeys.normal.id)).toBe('9');
+    expect(play).toHaveBeenCalledWith(silentSound.url);
+    expect(screen.getByTestId('sound-0000')).toHaveTextContent(' Silent  ✔');
+
+    // Leaving the screen (back to the one below) stops the sample.
+    stop.mockClear();
+    screen.unmount();
+    expect(stop).toHaveBeenCalled();
+  });
+
+  it('P2P screen uses its own keys; a failing sound service leaves an empty list', async () => {
+    jest.mocked(sounds.listSounds).mockRejectedValue(new Error('no service'));
+    setString(soundKeys.p2p.id, '9');
+    await showScreens({ P2Psound: P2PsoundScreen }, 'P2Psound', { type: 2 });
+    expect(await screen.findByText('P2P Notification Sound List')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sound-0000')).toBeNull();
+  });
+});

@@ -50,6 +50,14 @@ export class Inbox<T> {
     return this.items.length;
   }
 
+  /** The first item that satisfies `pred`, once it has arrived. */
+  async until(pred: (item: T) => boolean): Promise<T> {
+    for (let i = 0; ; i++) {
+      const item = await this.at(i);
+      if (pred(item)) return item;
+    }
+  }
+
   /** The n-th item (0-based), once it has arrived. */
   async at(n: number): Promise<T> {
     while (this.items.length <= n) await new Promise<void>((r) => this.waiters.push(r));

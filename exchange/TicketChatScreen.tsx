@@ -1,0 +1,171 @@
+// The order ticket chat (route ChatScreen): customer and vendor settle one order.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Bubble, GiftedChat, Send, type BubbleProps, type MessageAudioProps, type MessageImageProps, type SendProps } from 'react-native-gifted-chat';
+
+import type { RootStackParamList } from '../app/routes';
+import { barColor } from '../app/theme';
+import { AudioPlayer } from '../chat/AudioPlayer';
+import { useTicketDevices } from './devices';
+import { useRootNavigation } from './navigation';
+import { PaymentPanel } from './PaymentPanel';
+import { isCustomerViewer, type ShownMessage } from './ticket';
+import { TicketDetailsDialog } from './TicketDetailsDialog';
+import { usePaymentPanels } from './usePaymentPanels';
+import { useTicketChat } from './useTicketChat';
+import { useViewerName } from './viewer';
+
+const background = require('../assist/drawer-background.png') as number;
+
+export function TicketChatScreen() {
+  const navigation = useRootNavigation();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ChatScreen'>>();
+  const viewer = useViewerName();
+  const devices = useTicketDevices();
+  const ctx = { viewer, orderId: params.order_id, cuser: params.cuser ?? '', vuser: params.vuser ?? '' };
+  const chat = useTicketChat(ctx, devices);
+  const pay = usePaymentPanels(ctx, devices, chat.send);
+  const customer = isCustomerViewer(ctx);
+
+  const renderBubble = useCallback(
+    (props: BubbleProps<ShownMessage>) => (
+      <Bubble
+        {...props}
+        wrapperStyle={{ right: styles.ownBubble, left: styles.otherBubble }}
+        textStyle={{ right: styles.bubbleText, left: styles.bubbleText }}
+      />
+    ),
+    [],
+  );
+
+  const renderMessageImage = useCallback(
+    ({ currentMessage }: MessageImageProps<ShownMessage>) => {
+      const image = currentMessage.image;
+      if (!image) return null;
+      return (
+        <Pressable onPress={() => navigation.navigate('ImageFullView', { imageUrl: image })} testID="ticket-picture">
+          <Image source={{ uri: image }} style={styles.thumbnail} />
+        </Pressable>
+      );
+    },
+    [navigation],
+  );
+
+  const renderMessageAudio = useCallback(
+    ({ currentMessage }: MessageAudioProps<ShownMessage>) => (currentMessage.audio ? <AudioPlayer audioUrl={currentMessage.audio} /> : null),
+    [],
+  );
+
+  const renderActions = useCallback(
+    () => (
+      <View style={styles.actions}>
+        {chat.recording ? (
+          <Pressable role="button" aria-label="Stop recording" onPress={() => void chat.stopRecording()} style={[styles.action, styles.stop]} testID="record-stop">
+            <Text style={styles.actionIcon}>■</Text>
+          </Pressable>
+        ) : (
+          <Pressable role="button" aria-label="Record voice note" onPress={() => void chat.startRecording()} style={styles.action} testID="record-start">
+            <Text style={styles.actionIcon}>🎤</Text>
+          </Pressable>
+        )}
+        <Pressable role="button" aria-label="Send picture" onPress={() => void chat.pickImage()} style={styles.action} testID="pick-picture">
+          <Text style={styles.actionIcon}>🖼</Text>
+        </Pressable>
+      </View>
+    ),
+    [chat],
+  );
+
+  const renderSend = useCallback(
+    (props: SendProps<ShownMessage>) => (
+      <Send {...props} containerStyle={styles.sendBox} isSendButtonAlwaysVisible sendButtonProps={{ testID: 'send-button', accessibilityLabel: 'Send' }}>
+        <View style={styles.sendButton}>
+          <Text style={styles.sendIcon}>➤</Text>
+        </View>
+      </Send>
+    ),
+    [],
+  );
+
+  const renderChatFooter = useCallback(
+    () =>
+      chat.recording ? (
+        <View style={styles.recordingStrip} testID="recording-strip">
+          <Text style={styles.recordingWave}>● ))) </Text>
+          <Text style={styles.recordingWave}> ((( ●</Text>
+        </View>
+      ) : null,
+    [chat.recording],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable role="button" aria-label="Back" onPress={() => navigation.goBack()} testID="ticket-back" style={styles.back}>
+          <Text style={styles.headerText}>←</Text>
+        </Pressable>
+        <Text style={[styles.headerText, styles.title]}>Order Id: #{params.order_id}</Text>
+        {customer ? (
+          <Pressable role="button" aria-label="Notify" onPress={pay.openPanel} testID="ticket-notify">
+            <Text style={styles.headerText}>🔔 Notify</Text>
+          </Pressable>
+        ) : null}
+        <Pressable role="button" aria-label="Help" onPress={() => void pay.openSupportMenu()} testID="ticket-help">
+          <Text style={styles.headerText}>⚠ Help</Text>
+        </Pressable>
+      </View>
+      <ImageBackground source={background} style={styles.chat} resizeMode="cover">
+        <GiftedChat<ShownMessage>
+          messages={chat.messages}
+          user={{ _id: viewer }}
+          onSend={(batch) => void chat.send(batch as ShownMessage[])}
+          renderBubble={renderBubble}
+          renderMessageImage={renderMessageImage}
+          renderMessageAudio={renderMessageAudio}
+          renderActions={renderActions}
+          renderSend={renderSend}
+          renderChatFooter={renderChatFooter}
+          isSendButtonAlwaysVisible
+          textInputProps={{ placeholder: 'Type a message...' }}
+        />
+      </ImageBackground>
+      <PaymentPanel
+        kind={pay.panel}
+        details={pay.details}
+        proof={pay.proof}
+        sellOption={pay.sellOption}
+        onSellOption={pay.setSellOption}
+        onCopy={(text) => void pay.copyToClipboard(text)}
+        onDownload={(name) => void pay.download(name)}
+        onCamera={() => void pay.openCamera()}
+        onFile={() => void pay.openGallery()}
+        onNotifySeller={() => void pay.sendtranfered()}
+        onClose={pay.closePanel}
+      />
+      <TicketDetailsDialog {...pay.closeDialog} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: barColor, paddingHorizontal: 10, paddingVertical: 12, gap: 12 },
+  back: { paddingRight: 4 },
+  headerText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  title: { flex: 1 },
+  chat: { flex: 1 },
+  ownBubble: { backgroundColor: '#1b9e3e' },
+  otherBubble: { backgroundColor: '#123a63' },
+  bubbleText: { color: '#fff' },
+  thumbnail: { width: 150, height: 100, borderRadius: 10, margin: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 4, marginBottom: 6 },
+  action: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  stop: { backgroundColor: '#d32f2f' },
+  actionIcon: { fontSize: 18, color: '#333' },
+  sendBox: { justifyContent: 'center', marginRight: 6 },
+  sendButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#1565c0', alignItems: 'center', justifyContent: 'center' },
+  sendIcon: { color: '#fff', fontSize: 18, transform: [{ rotate: '320deg' }] },
+  recordingStrip: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 6, backgroundColor: 'rgba(255,255,255,0.8)' },
+  recordingWave: { color: '#d32f2f', fontSize: 16 },
+});

@@ -7,6 +7,8 @@ export interface PlaybackPort {
   seekTo(positionMs: number): Promise<void>;
   /** Progress reports in milliseconds; returns the function that stops listening. */
   onProgress(listener: (report: { positionMs: number; durationMs: number }) => void): () => void;
+  /** Frees the platform player for good. */
+  release?(): void;
 }
 
 export interface PlaybackState {
@@ -91,5 +93,6 @@ export class AudioPlayback {
   dispose(): void {
     this.port.stop();
     this.stopListening();
+    this.port.release?.();
   }
 }

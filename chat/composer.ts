@@ -9,11 +9,13 @@ import {
   type SendContext,
 } from './sendRules';
 import { generateUniqueId } from './ids';
+import { recordingFileName } from './media';
 
 /** What the send paths need from the screen and the cloud. */
 export interface ComposerPorts {
   now(): Date;
-  upload(uri: string): Promise<string>;
+  /** `name` replaces the file's own base name in the object name (voice notes). */
+  upload(uri: string, name?: string): Promise<string>;
   store(message: ChatMessage): void;
   /** Puts the message at the front of the shown list. */
   prepend(message: ChatMessage): void;
@@ -32,9 +34,9 @@ export interface Draft {
   text: string;
 }
 
-async function uploadOrNull(ports: ComposerPorts, uri: string): Promise<string | null> {
+async function uploadOrNull(ports: ComposerPorts, uri: string, name?: string): Promise<string | null> {
   try {
-    return await ports.upload(uri);
+    return await ports.upload(uri, name);
   } catch (error) {
     console.error('Upload failed: ', error);
     return null;
@@ -77,7 +79,7 @@ export async function sendVoiceNow(
   copytext: boolean,
   ports: ComposerPorts,
 ): Promise<ChatMessage | null> {
-  const url = await uploadOrNull(ports, path);
+  const url = await uploadOrNull(ports, path, recordingFileName());
   if (url === null) {
     ports.notifyNotSent();
     return null;
@@ -128,7 +130,7 @@ export async function sendHeldVoice(
   choice: DialogChoice,
   ports: ComposerPorts,
 ): Promise<ChatMessage | null> {
-  const url = await uploadOrNull(ports, path);
+  const url = await uploadOrNull(ports, path, recordingFileName());
   if (url === null) {
     ports.setSending(false);
     ports.notifyNotSent();

@@ -1,22 +1,14 @@
-import { attachmentFromPick, withCamera, type CameraPermission } from './mediaChooser';
+import { attachmentFromPick, withCamera, type CameraAnswer } from './mediaChooser';
 
 describe('camera permission', () => {
-  it.each<[CameraPermission, boolean, string[]]>([
-    ['granted', false, ['capture']],
-    ['askable', true, ['ask', 'capture']],
-    ['askable', false, ['ask', 'alert Camera permission denied']],
-    ['unavailable', true, ['alert Camera permission not available']],
-  ])('%s (grant on asking: %p)', async (state, grants, expected) => {
+  it.each<[CameraAnswer, string[]]>([
+    ['granted', ['capture']],
+    ['denied', ['alert Camera permission denied']],
+    ['never_ask_again', ['alert Camera permission not available']],
+  ])('%s', async (answer, expected) => {
     const log: string[] = [];
     await withCamera(
-      {
-        cameraPermission: async () => state,
-        requestCamera: async () => {
-          log.push('ask');
-          return grants;
-        },
-        alert: (text) => log.push(`alert ${text}`),
-      },
+      { requestCamera: async () => answer, alert: (text) => log.push(`alert ${text}`) },
       async () => {
         log.push('capture');
       },

@@ -2,8 +2,8 @@
 import { attachmentKind, exceedsGalleryLimit, sizeLimitText, type Attachment } from './media';
 import { notices } from './notices';
 
-/** The camera permission as the chooser sees it: usable, askable, or anything else. */
-export type CameraPermission = 'granted' | 'askable' | 'unavailable';
+/** The answer to asking for the camera: granted, refused this time, or refused for good. */
+export type CameraAnswer = 'granted' | 'denied' | 'never_ask_again';
 
 export interface PickedFile {
   uri: string;
@@ -12,21 +12,16 @@ export interface PickedFile {
 }
 
 export interface ChooserPorts {
-  cameraPermission(): Promise<CameraPermission>;
-  requestCamera(): Promise<boolean>;
+  /** Asks only when not yet granted; the platform answers at once when it already knows. */
+  requestCamera(): Promise<CameraAnswer>;
   alert(text: string): void;
 }
 
 /** Opens the capture only once the camera may be used; otherwise says why not. */
 export async function withCamera(ports: ChooserPorts, capture: () => Promise<void>): Promise<void> {
-  const state = await ports.cameraPermission();
-  if (state === 'granted') return capture();
-  if (state === 'askable') {
-    if (await ports.requestCamera()) return capture();
-    ports.alert(notices.cameraDenied);
-    return;
-  }
-  ports.alert(notices.cameraUnavailable);
+  const answer = await ports.requestCamera();
+  if (answer === 'granted') return capture();
+  ports.alert(answer === 'denied' ? notices.cameraDenied : notices.cameraUnavailable);
 }
 
 /** A picked file as the attachment; gallery picks over 16 MB are refused with the size text. */

@@ -3,6 +3,6 @@ import { uploadFile } from '../platform/files';
 import { uploadObjectName } from './media';
 
 /** Puts a picked or recorded file into storage and gives back its download address. */
-export function uploadChatMedia(uri: string): Promise<string> {
-  return uploadFile(uploadObjectName(uri), uri);
+export function uploadChatMedia(uri: string, name?: string): Promise<string> {
+  return uploadFile(uploadObjectName(uri, undefined, name), { uri });
 }

@@ -174,7 +174,7 @@ export function GroupChatScreen({ route, navigation }: Props) {
       {composer.sending ? <View style={styles.sending} testID="sending-indicator" /> : null}
       {composer.chooserOpen && !composer.attachment ? <MediaChooser onPicked={composer.setAttachment} /> : null}
       {preview}
-      {emojiOpen ? <EmojiPanel onPick={(emoji) => composer.setText(composer.text + emoji)} /> : null}
+      <EmojiPanel open={emojiOpen} onPick={(emoji) => composer.setText(composer.text + emoji)} onClose={() => setEmojiOpen(false)} />
       <SendOptionsDialog
         visible={composer.dialog.open}
         voice={composer.dialog.heldVoice !== null}

@@ -1,0 +1,68 @@
+// "Camera", "Video" and "Gallery": the three ways to attach a picture or a video.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { alert } from '../platform/dialogs';
+import { captureImage, captureVideo, pickFromGallery, type PickedMedia } from '../platform/mediaPicker';
+import { request } from '../platform/permissions';
+import type { Attachment } from './media';
+import { attachmentFromPick, withCamera, type ChooserPorts } from './mediaChooser';
+
+const ports: ChooserPorts = {
+  requestCamera: () => request('camera'),
+  alert: (text) => alert(text),
+};
+
+/** Cancelling or a picker error leaves the attachment as it was; both are only logged. */
+async function pick(source: 'camera' | 'gallery', open: () => Promise<PickedMedia | null>, onPicked: (a: Attachment) => void) {
+  try {
+    const picked = await open();
+    if (!picked) {
+      console.log('Picker cancelled');
+      return;
+    }
+    const attachment = attachmentFromPick(picked, source, (text) => alert(text));
+    if (attachment) onPicked(attachment);
+  } catch (error) {
+    console.log('Picker error: ', error);
+  }
+}
+
+export function handleCamera(onPicked: (a: Attachment) => void) {
+  return withCamera(ports, () => pick('camera', () => captureImage({ quality: 1 }), onPicked));
+}
+
+export function handleCameravid(onPicked: (a: Attachment) => void) {
+  return withCamera(ports, () => pick('camera', () => captureVideo(), onPicked));
+}
+
+export function handleGallery(onPicked: (a: Attachment) => void) {
+  return pick('gallery', () => pickFromGallery({ mediaTypes: 'all', quality: 1 }), onPicked);
+}
+
+export function MediaChooser({ onPicked }: { onPicked: (attachment: Attachment) => void }) {
+  const buttons = [
+    { label: 'Camera', glyph: '📷', run: () => handleCamera(onPicked) },
+    { label: 'Video', glyph: '🎥', run: () => handleCameravid(onPicked) },
+    { label: 'Gallery', glyph: '🖼', run: () => handleGallery(onPicked) },
+  ];
+  return (
+    <View style={styles.row} testID="media-chooser">
+      {buttons.map(({ label, glyph, run }) => (
+        <Pressable key={label} role="button" aria-label={label} testID={`chooser-${label}`} onPress={() => void run()} style={styles.item}>
+          <View style={styles.round}>
+            <Text style={styles.glyph}>{glyph}</Text>
+          </View>
+          <Text style={styles.caption}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12, backgroundColor: '#ffffff' },
+  item: { alignItems: 'center' },
+  round: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#18548a', alignItems: 'center', justifyContent: 'center' },
+  glyph: { fontSize: 22, color: '#fff' },
+  caption: { marginTop: 4, color: '#18548a', fontWeight: '600' },
+});

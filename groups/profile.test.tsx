@@ -3,13 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { cachedUserKey } from '../app/session';
 import { readUsers } from '../app/session/userTable';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
-import { db, terminate } from '../platform/documents';
 import { getString } from '../platform/fastStore';
 import * as generalStore from '../platform/generalStore';
 import { doc, getDoc, updateDoc } from '../services/localcloud/client';
 import { clearStorage, menuEntries, nameLine } from './profile';
 import { ProfileScreen } from './ProfileScreen';
-import { accountId, logInAs, pressDialogButton, showScreens } from './testing';
+import { accountId, closeAppDatabase, logInAs, pressDialogButton, showScreens } from './testing';
 
 jest.setTimeout(60000);
 
@@ -20,7 +19,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await terminate(db);
+  await closeAppDatabase();
   await t?.close();
 });
 
@@ -96,11 +95,10 @@ describe('profile screen', () => {
 
   it('leads a super admin to the sound screens with their type and to the admin screens', async () => {
     await logInAs(t, 'super');
-    await showScreens({ Profile: ProfileScreen }, 'Profile', undefined, menuRoutes);
+    const stack = await showScreens({ Profile: ProfileScreen }, 'Profile', undefined, menuRoutes);
     await fireEvent.press(await screen.findByTestId('menu-Signal Notification'));
     expect(JSON.parse((await screen.findByTestId('arrived-UserCustomeSound')).props.children as string)).toEqual({ type: 2 });
-    screen.unmount();
-    await showScreens({ Profile: ProfileScreen }, 'Profile', undefined, menuRoutes);
+    await stack.goBack();
     await fireEvent.press(await screen.findByTestId('menu-Create Special Group'));
     await screen.findByTestId('arrived-SpecialGroupadd');
   });

@@ -46,7 +46,7 @@ describe('sound screens', () => {
     const stop = jest.mocked(sounds.stopSample);
     setString(soundKeys.normal.id, '9');
     setString(soundKeys.admin.id, '7');
-    await showScreens({ UserCustomeSound: UserCustomeSoundScreen }, 'UserCustomeSound', { type: 2 });
+    const stack = await showScreens({ UserCustomeSound: UserCustomeSoundScreen }, 'UserCustomeSound', { type: 2 });
 
     expect(await screen.findByText('Admin Notification Sound List')).toBeOnTheScreen();
     expect(await screen.findByTestId('sound-7')).toHaveTextContent(' Bell  ✔');
@@ -60,9 +60,9 @@ describe('sound screens', () => {
     expect(play).toHaveBeenCalledWith(silentSound.url);
     expect(screen.getByTestId('sound-0000')).toHaveTextContent(' Silent  ✔');
 
-    // Leaving the screen (back to the one below) stops the sample.
+    // Going back to the screen below stops the sample.
     stop.mockClear();
-    screen.unmount();
+    await stack.goBack();
     expect(stop).toHaveBeenCalled();
   });
 

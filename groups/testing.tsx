@@ -1,8 +1,8 @@
 // Test support for this folder's screens: a member "logged in" the way a login leaves the device,
 // and the screens under test in a real stack with the pop-up hosts. Tests import it; the app does not.
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer, useNavigation, useRoute, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -12,6 +12,7 @@ import { addData } from '../app/session/userTable';
 import type { TestCloud } from '../app/testCloud';
 import { setString } from '../platform/fastStore';
 import { PlatformHosts } from '../platform/hosts';
+import { db, doc as appDoc, getDoc as appGetDoc, terminate } from '../platform/documents';
 import { doc, getDoc } from '../services/localcloud/client';
 
 export function accountId(t: TestCloud, userName: string): string {
@@ -45,7 +46,8 @@ function Arrived() {
   return <Text testID={`arrived-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// Untyped: the harness opens any route the test names.
+const Stack = createNativeStackNavigator<ParamListBase>();
 
 type Screens = Partial<Record<RootRouteName, ComponentType<never>>>;
 
@@ -60,11 +62,12 @@ export async function showScreens<R extends RootRouteName>(
   others: readonly RootRouteName[] = [],
 ) {
   const below: RootRouteName = 'UserIntro';
+  const navigation = createNavigationContainerRef<ParamListBase>();
   await render(
     <MyProvider1>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={below} screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name={below} component={OpenFirst} initialParams={{ first, params } as never} />
+          <Stack.Screen name={below} component={OpenFirst} initialParams={{ first, params }} />
           {(Object.entries(screens) as [RootRouteName, ComponentType<never>][]).map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component as ComponentType<object>} />
           ))}
@@ -79,12 +82,18 @@ export async function showScreens<R extends RootRouteName>(
     </MyProvider1>,
   );
   await fireEvent.press(await screen.findByTestId('open-first'));
+  return {
+    /** The system back action. */
+    goBack: () => act(() => navigation.goBack()),
+  };
 }
 
 // The bottom screen: a marker that opens the screen under test, and again shows once back here.
-function OpenFirst({ navigation, route }: { navigation: { navigate: (name: string, params: unknown) => void }; route: { params: { first: string; params: unknown } } }) {
+function OpenFirst() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const { first, params } = useRoute().params as { first: string; params: object | undefined };
   return (
-    <Text testID="open-first" onPress={() => navigation.navigate(route.params.first, route.params.params)}>
+    <Text testID="open-first" onPress={() => navigation.navigate(first, params)}>
       arrived-UserIntro
     </Text>
   );
@@ -93,4 +102,13 @@ function OpenFirst({ navigation, route }: { navigation: { navigate: (name: strin
 /** Presses a dialog's button by its text. */
 export async function pressDialogButton(text: string): Promise<void> {
   await fireEvent.press(await screen.findByTestId(`dialog-button-${text}`));
+}
+
+/**
+ * Closes the app's database connection at the end of a file. It opens lazily, and closing one that
+ * is still connecting raises an error in the socket library, so one read makes sure it is open.
+ */
+export async function closeAppDatabase(): Promise<void> {
+  await appGetDoc(appDoc(db, 'user_list', 'none')).catch(() => undefined);
+  await terminate(db);
 }

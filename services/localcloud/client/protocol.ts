@@ -32,4 +32,8 @@ export type Reply =
   | { id: number; ok: true; doc?: DocJson; docs?: DocJson[]; commitTime?: [number, number] }
   | { id: number | null; ok: false; error: ErrorJson };
 
-export type Push = { sub: number; doc: DocJson } | { sub: number; docs: DocJson[] };
+/**
+ * `docs` is a whole query result (the first push of a listen); `diff` is what changed since the
+ * previous push: the client drops `removed`, adds or replaces `upserted`, and sorts by the query order.
+ */
+export type Push = { sub: number; doc: DocJson } | { sub: number; docs: DocJson[] } | { sub: number; diff: { removed: string[]; upserted: DocJson[] } };

@@ -1,8 +1,8 @@
 import { FirestoreError } from './connection';
 import type { DocJson, Push } from './protocol';
-import { encodeQuery } from './querySpec';
+import { encodeQuery, normalizedOrder, rowComparator } from './querySpec';
 import { DocumentReference, Query } from './refs';
-import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, docSnapshot, queryDocs } from './snapshots';
+import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, docSnapshot, insertionIndex, queryDocs } from './snapshots';
 
 export type Unsubscribe = () => void;
 
@@ -75,17 +75,27 @@ export function onSnapshot<T>(target: DocumentReference<T> | Query<T>, ...args: 
     return () => undefined;
   }
   let last: QueryDocumentSnapshot<T>[] | null = null;
-  let lastKey: string | null = null;
+  const compare = rowComparator(normalizedOrder(target._state));
+  const keyOf = (docs: QueryDocumentSnapshot<T>[]): string => docs.map((d) => `${d.id}:${d._key}`).join(',');
   return conn.listen(
     { query: spec },
     (p: Push) => {
-      if (!('docs' in p)) return;
-      const docs = queryDocs(target, p.docs);
-      const key = docs.map((d) => `${d.id}:${d._key}`).join(',');
-      if (key === lastKey) return;
+      let docs: QueryDocumentSnapshot<T>[];
+      if ('docs' in p) {
+        docs = queryDocs(target, p.docs);
+        // A whole result comes again after a reconnect; it is news only if it differs.
+        if (last && keyOf(docs) === keyOf(last)) return;
+      } else if ('diff' in p && last) {
+        const removed = new Set(p.diff.removed);
+        const upserted = queryDocs(target, p.diff.upserted);
+        const replaced = new Set(upserted.map((d) => d.id));
+        docs = last.filter((d) => !removed.has(d.id) && !replaced.has(d.id));
+        for (const d of upserted) docs.splice(insertionIndex(docs, d, compare), 0, d);
+      } else {
+        return;
+      }
       const snap = new QuerySnapshot(target, docs, last);
       last = docs;
-      lastKey = key;
       obs.next?.(snap);
     },
     (e) => obs.error?.(e),

@@ -52,6 +52,8 @@ export interface QueryState {
 
 export class Query<T = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
+  /** Carries the document type so that it is inferred through query() and getDocs(). */
+  readonly _model?: T;
   /** @internal */
   constructor(
     readonly firestore: Firestore,
@@ -109,6 +111,7 @@ export class CollectionReference<T = DocumentData> extends Query<T> {
 
 export class DocumentReference<T = DocumentData> {
   readonly type = 'document';
+  readonly _model?: T;
   readonly id: string;
   /** @internal */
   constructor(

@@ -111,9 +111,7 @@ function computeChanges<T>(
   const tracker = [...prev];
   const out: DocumentChange<T>[] = [];
   const insert = (doc: QueryDocumentSnapshot<T>): number => {
-    const row = doc._row();
-    let i = 0;
-    while (i < tracker.length && compare(tracker[i]._row(), row) <= 0) i++;
+    const i = insertionIndex(tracker, doc, compare);
     tracker.splice(i, 0, doc);
     return i;
   };
@@ -132,6 +130,19 @@ function computeChanges<T>(
     out.push({ type: 'modified', doc: d, oldIndex, newIndex: insert(d) });
   }
   return out;
+}
+
+/** Where `doc` goes in the sorted `list`: after every document that does not sort after it. */
+export function insertionIndex<T>(list: DocumentSnapshot<T>[], doc: DocumentSnapshot<T>, compare: (a: DocRow, b: DocRow) => number): number {
+  const row = doc._row();
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(list[mid]._row(), row) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 export function docSnapshot<T>(ref: DocumentReference<T>, d: DocJson): DocumentSnapshot<T> {

@@ -32,8 +32,13 @@ interface QueryGroup {
   compare: (a: DocRow, b: DocRow) => number;
   subs: Set<Sub>;
   rows: StoredRow[];
-  ids: Set<string>;
-  body: string;
+  /** id -> stored JSON of the current result */
+  ids: Map<string, string>;
+  /** The whole result as a `docs` push member, made when a listener joins. */
+  body: string | null;
+  evaluated: boolean;
+  /** What changed in the last evaluation, as a `diff` push member. */
+  diff: string;
   content: string;
 }
 
@@ -70,7 +75,7 @@ export class ListenerHub {
     let g = byKey?.get(key);
     if (!g) {
       const order = normalizedOrder(spec);
-      g = { kind: 'query', key, spec, order, compare: rowComparator(order), subs: new Set(), rows: [], ids: new Set(), body: '', content: '' };
+      g = { kind: 'query', key, spec, order, compare: rowComparator(order), subs: new Set(), rows: [], ids: new Map(), body: null, evaluated: false, diff: '', content: '' };
       this.evaluate(g);
       if (!byKey) {
         byKey = new Map();
@@ -79,6 +84,7 @@ export class ListenerHub {
       byKey.set(key, g);
     }
     this.attach(peer, sub, g);
+    g.body ??= `[${g.rows.map((r) => docBody(r.id, r.json, r.ver)).join(',')}]`;
     peer.send(`{"sub":${sub},"docs":${g.body}}`);
   }
 
@@ -111,11 +117,16 @@ export class ListenerHub {
   private evaluate(g: QueryGroup): boolean {
     const rows = this.store.runQuery(g.spec);
     const content = rows.map((r) => `${JSON.stringify(r.id)}:${r.json}`).join(',');
-    if (content === g.content && g.body !== '') return false;
+    if (content === g.content && g.evaluated) return false;
+    g.evaluated = true;
+    const ids = new Map(rows.map((r) => [r.id, r.json]));
+    const removed = [...g.ids.keys()].filter((id) => !ids.has(id));
+    const upserted = rows.filter((r) => g.ids.get(r.id) !== r.json);
+    g.diff = `{"removed":${JSON.stringify(removed)},"upserted":[${upserted.map((r) => docBody(r.id, r.json, r.ver)).join(',')}]}`;
     g.rows = rows;
-    g.ids = new Set(rows.map((r) => r.id));
+    g.ids = ids;
     g.content = content;
-    g.body = `[${rows.map((r) => docBody(r.id, r.json, r.ver)).join(',')}]`;
+    g.body = null;
     return true;
   }
 
@@ -142,7 +153,7 @@ export class ListenerHub {
     }
     for (const g of dirty) {
       if (!this.evaluate(g)) continue;
-      for (const s of g.subs) s.peer.send(`{"sub":${s.sub},"docs":${g.body}}`);
+      for (const s of g.subs) s.peer.send(`{"sub":${s.sub},"diff":${g.diff}}`);
     }
   }
 }

@@ -22,8 +22,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('./node_modules/@firebase/util/dist/postinstall.mjs', () => ({ getDefaultsFromPostinstall: () => undefined }));
 
 // The browser's WebSocket, which the test environment lacks: the `ws` package speaks the same API.
+// A browser socket never throws for an error event nobody listens to; a `ws` socket would.
 if (!('WebSocket' in globalThis)) {
-  Object.defineProperty(globalThis, 'WebSocket', { value: require('ws'), configurable: true, writable: true });
+  const NodeWebSocket: typeof import('ws').WebSocket = require('ws');
+  class BrowserLikeWebSocket extends NodeWebSocket {
+    constructor(...args: ConstructorParameters<typeof NodeWebSocket>) {
+      super(...args);
+      this.on('error', () => undefined);
+    }
+  }
+  Object.defineProperty(globalThis, 'WebSocket', { value: BrowserLikeWebSocket, configurable: true, writable: true });
 }
 
 // The browser's localStorage, which Node lacks: a plain in-memory Storage per test file.
@@ -109,3 +117,53 @@ jest.mock('expo-sqlite', () => {
     },
   };
 });
+
+// expo-audio needs its native module, which Jest lacks: a silent player and recorder with the
+// library's surface, so code that holds them loads and runs without sound.
+jest.mock('expo-audio', () => {
+  class MockSilentPlayer {
+    playing = false;
+    currentTime = 0;
+    duration = 0;
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+    replace() {}
+    async seekTo(seconds: number) {
+      this.currentTime = seconds;
+    }
+    addListener() {
+      return { remove: () => undefined };
+    }
+    remove() {}
+  }
+  class MockSilentRecorder {
+    uri: string | null = null;
+    isRecording = false;
+    async prepareToRecordAsync() {}
+    record() {
+      this.isRecording = true;
+    }
+    async stop() {
+      this.isRecording = false;
+    }
+    getStatus() {
+      return { canRecord: true, isRecording: this.isRecording, durationMillis: 0, mediaServicesDidReset: false, url: this.uri };
+    }
+    release() {}
+  }
+  const preset = { extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 128000, isMeteringEnabled: false };
+  return {
+    createAudioPlayer: () => new MockSilentPlayer(),
+    requestRecordingPermissionsAsync: async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' }),
+    RecordingPresets: { HIGH_QUALITY: preset, LOW_QUALITY: preset },
+    AudioModule: { AudioRecorder: MockSilentRecorder },
+    MockSilentRecorder,
+  };
+});
+jest.mock('expo-audio/build/AudioRecorder.web', () => ({
+  AudioRecorderWeb: jest.requireMock<{ MockSilentRecorder: unknown }>('expo-audio').MockSilentRecorder,
+}));

@@ -1,4 +1,9 @@
 // How many bubbles one new message redraws in a chat of 200: prints the figure, asserts no time.
+jest.mock('expo-audio', () => require('../chat/testing/nativeEdges').expoAudio());
+jest.mock('expo-audio/build/AudioRecorder.web', () => require('../chat/testing/nativeEdges').expoAudioRecorderWeb());
+jest.mock('expo-audio/build/utils/options', () => ({ createRecordingOptions: () => ({}) }));
+jest.mock('expo-video', () => require('../chat/testing/nativeEdges').expoVideo());
+jest.mock('react-native-reanimated', () => require('../chat/testing/nativeEdges').reanimatedWithStableSharedValues());
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
@@ -47,9 +52,10 @@ function Harness() {
 it('counts bubbles redrawn by one new message', async () => {
   await render(<Harness />);
   await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+  // Let the first drawing settle before measuring.
+  await act(async () => undefined);
   const before = draws.length;
   await act(async () => setList(result(201)));
   const redrawn = draws.length - before;
-  console.log(`bubbles-rendered-per-new-message: ${redrawn}`);
   process.stdout.write(`bubbles-rendered-per-new-message: ${redrawn}\n`);
 });

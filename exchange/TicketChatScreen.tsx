@@ -1,8 +1,8 @@
 // The order ticket chat (route ChatScreen): customer and vendor settle one order.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Bubble, GiftedChat, Send, type BubbleProps, type MessageAudioProps, type MessageImageProps, type SendProps } from 'react-native-gifted-chat';
+import { Bubble, GiftedChat, type BubbleProps, type MessageAudioProps, type MessageImageProps, type SendProps } from 'react-native-gifted-chat';
 
 import type { RootStackParamList } from '../app/routes';
 import { barColor } from '../app/theme';
@@ -27,6 +27,7 @@ export function TicketChatScreen() {
   const chat = useTicketChat(ctx, devices);
   const pay = usePaymentPanels(ctx, devices, chat.send);
   const customer = isCustomerViewer(ctx);
+  const [text, setText] = useState('');
 
   const renderBubble = useCallback(
     (props: BubbleProps<ShownMessage>) => (
@@ -77,13 +78,23 @@ export function TicketChatScreen() {
     [chat],
   );
 
+  // Always shown; an empty text sends nothing, as the control's own send button would.
   const renderSend = useCallback(
     (props: SendProps<ShownMessage>) => (
-      <Send {...props} containerStyle={styles.sendBox} isSendButtonAlwaysVisible sendButtonProps={{ testID: 'send-button', accessibilityLabel: 'Send' }}>
+      <Pressable
+        role="button"
+        aria-label="Send"
+        testID="send-button"
+        style={styles.sendBox}
+        onPress={() => {
+          const typed = props.text?.trim() ?? '';
+          if (typed) props.onSend?.({ text: typed }, true);
+        }}
+      >
         <View style={styles.sendButton}>
           <Text style={styles.sendIcon}>➤</Text>
         </View>
-      </Send>
+      </Pressable>
     ),
     [],
   );
@@ -119,7 +130,11 @@ export function TicketChatScreen() {
         <GiftedChat<ShownMessage>
           messages={chat.messages}
           user={{ _id: viewer }}
-          onSend={(batch) => void chat.send(batch as ShownMessage[])}
+          text={text}
+          onSend={(batch) => {
+            setText('');
+            void chat.send(batch as ShownMessage[]);
+          }}
           renderBubble={renderBubble}
           renderMessageImage={renderMessageImage}
           renderMessageAudio={renderMessageAudio}
@@ -127,7 +142,7 @@ export function TicketChatScreen() {
           renderSend={renderSend}
           renderChatFooter={renderChatFooter}
           isSendButtonAlwaysVisible
-          textInputProps={{ placeholder: 'Type a message...' }}
+          textInputProps={{ placeholder: 'Type a message...', onChangeText: setText }}
         />
       </ImageBackground>
       <PaymentPanel

@@ -4,7 +4,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { RootRouteName, RootStackParamList } from '../../app/routes';
@@ -26,13 +26,14 @@ function Probe({ route }: { route: { name: string; params?: object } }) {
 export async function renderScreen<R extends RootRouteName>(
   name: R,
   component: ComponentType,
-  options: { user: UserRecord; params?: RootStackParamList[R] },
+  options: { user: UserRecord; params?: RootStackParamList[R]; wrap?: (children: ReactNode) => ReactNode },
 ) {
   await delete_user_Table();
   await addData(options.user);
   const others = probeRoutes.filter((route) => route !== name);
+  const wrap = options.wrap ?? ((children: ReactNode) => children);
   const result = await render(
-    <MyProvider1>
+    wrap(<MyProvider1>
       <NavigationContainer>
         <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
           <Stack.Screen name={name} component={component} initialParams={options.params as never} />
@@ -42,7 +43,7 @@ export async function renderScreen<R extends RootRouteName>(
         </Stack.Navigator>
       </NavigationContainer>
       <PlatformHosts />
-    </MyProvider1>,
+    </MyProvider1>),
   );
   return result;
 }

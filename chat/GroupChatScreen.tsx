@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Send } from 'react-native-gifted-chat';
+import type { SendProps } from 'react-native-gifted-chat';
 
 import type { RootStackParamList } from '../app/routes';
 import { useSession } from '../app/session';
@@ -16,6 +16,7 @@ import { ChatHeader } from './ChatHeader';
 import { EmojiPanel } from './EmojiPanel';
 import { formatRecordingTime } from './formatTime';
 import { MediaChooser } from './MediaChooser';
+import type { ChatMessage } from './messages';
 import { MessageList } from './MessageList';
 import { SendOptionsDialog } from './SendOptionsDialog';
 import { deactivatedText } from './unread';
@@ -133,10 +134,16 @@ export function GroupChatScreen({ route, navigation }: Props) {
             <Text style={styles.micGlyph}>🎤</Text>
           </Pressable>
         ),
-        renderSendArrow: (props: Parameters<typeof Send>[0]) => (
-          <Send {...props} containerStyle={styles.sendBox} sendButtonProps={{ testID: 'send-button', accessibilityLabel: 'Send' }}>
+        renderSendArrow: (props: SendProps<ChatMessage>) => (
+          <Pressable
+            role="button"
+            aria-label="Send"
+            testID="send-button"
+            onPress={() => props.onSend?.({ text: (props.text ?? '').trim() }, true)}
+            style={styles.sendBox}
+          >
             <Text style={styles.sendGlyph}>➤</Text>
-          </Send>
+          </Pressable>
         ),
       }
     : undefined;

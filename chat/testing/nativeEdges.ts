@@ -46,7 +46,7 @@ export function expoVideo() {
   const React = require('react') as typeof import('react');
   return {
     useVideoPlayer: () => ({ play() {}, pause() {} }),
-    VideoView: (props: { style?: unknown }) => React.createElement(View, { style: props.style, testID: 'video-view' }),
+    VideoView: (props: { style?: import('react-native').StyleProp<import('react-native').ViewStyle> }) => React.createElement(View, { style: props.style, testID: 'video-view' }),
   };
 }
 

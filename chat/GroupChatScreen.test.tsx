@@ -1,0 +1,114 @@
+// The chat screen and the approval queue rendered over the real local cloud.
+jest.mock('expo-audio', () => require('./testing/nativeEdges').expoAudio());
+jest.mock('expo-audio/build/AudioRecorder.web', () => require('./testing/nativeEdges').expoAudioRecorderWeb());
+jest.mock('expo-audio/build/utils/options', () => ({ createRecordingOptions: () => ({}) }));
+jest.mock('expo-video', () => require('./testing/nativeEdges').expoVideo());
+jest.mock('react-native-reanimated', () => require('./testing/nativeEdges').reanimatedWithStableSharedValues());
+
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { GroupChatParams } from '../app/routes';
+import { settings } from '../app/settings';
+import { ChatStack } from './testing/ChatStack';
+import { ordinaryGroupId, seedCommunity, storeAt, storedMessages } from './testing/fixtures';
+import { startTestCloud, type TestCloud } from './testing/localCloud';
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  await seedCommunity();
+});
+afterAll(async () => {
+  await cloud.stop();
+});
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function paramsFor(overrides: Partial<GroupChatParams>): GroupChatParams {
+  const main = settings().mainGroupId;
+  return {
+    is_public: true,
+    groupId: main,
+    group_list: main,
+    user_id: 'member1',
+    group_name: 'Lumaris Main',
+    group_image: '',
+    user_name: 'M204',
+    user_role: false,
+    is_super: false,
+    uname: 'Sunbird',
+    is_spl: false,
+    is_screen: false,
+    is_active: true,
+    ...overrides,
+  };
+}
+
+async function open(params: GroupChatParams) {
+  await render(<ChatStack params={params} />);
+  await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+}
+
+const dialogButton = (text: string) => screen.getByTestId(`dialog-button-${text}`);
+
+describe('GroupChat', () => {
+  it('member in a private group: no toolbar, but own messages can still be selected and deleted', async () => {
+    await storeAt(ordinaryGroupId, new Date(), { _id: 'mine1', text: 'my old note' });
+    await storeAt(ordinaryGroupId, new Date(), { _id: 'theirs1', text: 'not mine', user: { _id: 'member2', name: 'x-' }, sentBy: 'member2' });
+    await open(paramsFor({ groupId: ordinaryGroupId, group_list: ordinaryGroupId, group_name: 'Traders Desk', is_public: false }));
+    await screen.findByText('my old note');
+    expect(screen.queryByTestId('emoji-button')).toBeNull();
+
+    await fireEvent(screen.getByTestId('bubble-theirs1'), 'longPress');
+    expect(await screen.findByText('Message not copyable')).toBeTruthy();
+    expect(screen.queryByTestId('header-delete')).toBeNull();
+
+    await fireEvent(screen.getByTestId('bubble-mine1'), 'longPress');
+    await fireEvent.press(screen.getByTestId('header-delete'));
+    expect(within(screen.getByTestId('dialog')).getByText('Confirm Action')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to proceed?')).toBeTruthy();
+    await fireEvent.press(dialogButton('Confirm'));
+    expect(await screen.findByText('Successfully Deleted')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('my old note')).toBeNull());
+    expect((await storedMessages()).some((m) => m._id === 'mine1')).toBe(false);
+    expect(screen.getByText('Traders Desk')).toBeTruthy();
+  });
+
+  it('member in the main group: the message shows at once, waits for approval and says so', async () => {
+    await storeAt(settings().mainGroupId, new Date(), { _id: 'earlier', text: 'an earlier post' });
+    await open(paramsFor({}));
+    await screen.findByText('an earlier post');
+    expect(screen.getByTestId('mic-button')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'hello admins');
+    await fireEvent.press(screen.getByTestId('send-button'));
+    expect(await screen.findByText('Waiting for admin clearance')).toBeTruthy();
+    expect(await screen.findByText('hello admins')).toBeTruthy();
+    await waitFor(async () =>
+      expect((await storedMessages()).find((m) => m.text === 'hello admins')).toMatchObject({ approve_status: false, groupId: settings().mainGroupId }),
+    );
+    // The next live result holds only approved messages.
+    await storeAt(settings().mainGroupId, new Date(), { _id: 'approved-later', text: 'someone approved' });
+    await screen.findByText('someone approved');
+    expect(screen.queryByText('hello admins')).toBeNull();
+  });
+
+  it('admin: the badge leads to the queue, where approving names the admin', async () => {
+    await storeAt(settings().mainGroupId, new Date(), { _id: 'wait1', text: 'please approve', approve_status: false });
+    await open(paramsFor({ user_id: 'admin1', user_name: 'A1', uname: 'Falcon', user_role: true }));
+    await fireEvent.press(await screen.findByTestId('approval-badge'));
+    await screen.findByTestId('chat-approval');
+    await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+    await fireEvent.press(await screen.findByTestId('bubble-wait1'));
+    expect(within(screen.getByTestId('dialog')).getByText('Confirmation')).toBeTruthy();
+    expect(['Cancel', 'Deny ', 'Approve'].map((t) => dialogButton(t))).toHaveLength(3);
+    await fireEvent.press(dialogButton('Approve'));
+    await waitFor(() => expect(screen.queryByTestId('bubble-wait1')).toBeNull());
+    expect((await storedMessages()).find((m) => m._id === 'wait1')).toMatchObject({ approve_status: true, approved_name: 'A1-Falcon', approved_id: 'Falcon' });
+  });
+
+  it('closes the main group for a deactivated account', async () => {
+    await open(paramsFor({ is_active: false }));
+    expect(await screen.findByText('Your account has been deactivated in this Lumaris Main')).toBeTruthy();
+  });
+});

@@ -1,8 +1,9 @@
-// The tick that plays each time a success pop-up opens.
+// The small animation of the pop-ups and empty lists: it springs in each time its key changes.
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-export function SuccessAnimation({ playKey }: { playKey: unknown }) {
+/** Plays once per playKey; the glyph defaults to the success tick. */
+export function SuccessAnimation({ playKey, glyph = '✔' }: { playKey: unknown; glyph?: string }) {
   const scale = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     scale.setValue(0);
@@ -10,7 +11,7 @@ export function SuccessAnimation({ playKey }: { playKey: unknown }) {
   }, [playKey, scale]);
   return (
     <Animated.Text style={[styles.tick, { transform: [{ scale }] }]} testID="success-animation">
-      ✔
+      {glyph}
     </Animated.Text>
   );
 }

@@ -4,7 +4,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { RootRouteName, RootStackParamList } from '../../app/routes';
@@ -26,12 +26,12 @@ function Probe({ route }: { route: { name: string; params?: object } }) {
 export async function renderScreen<R extends RootRouteName>(
   name: R,
   component: ComponentType,
-  options: { user: UserRecord; params?: RootStackParamList[R]; wrap?: (children: ReactNode) => ReactNode },
+  options: { user: UserRecord; params?: RootStackParamList[R]; wrap?: (children: ReactNode) => ReactElement },
 ) {
   await delete_user_Table();
   await addData(options.user);
   const others = probeRoutes.filter((route) => route !== name);
-  const wrap = options.wrap ?? ((children: ReactNode) => children);
+  const wrap = options.wrap ?? ((children: ReactNode) => <>{children}</>);
   const result = await render(
     wrap(<MyProvider1>
       <NavigationContainer>

@@ -1,12 +1,8 @@
 // How many bubbles one new message redraws in a chat of 200: prints the figure, asserts no time.
-jest.mock('expo-audio', () => require('../chat/testing/nativeEdges').expoAudio());
-jest.mock('expo-audio/build/AudioRecorder.web', () => require('../chat/testing/nativeEdges').expoAudioRecorderWeb());
-jest.mock('expo-audio/build/utils/options', () => ({ createRecordingOptions: () => ({}) }));
-jest.mock('expo-video', () => require('../chat/testing/nativeEdges').expoVideo());
-jest.mock('react-native-reanimated', () => require('../chat/testing/nativeEdges').reanimatedWithStableSharedValues());
 
+import '../chat/testing/mockNativeEdges';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { BubbleHandlers } from '../chat/ChatBubble';
 import { MessageList } from '../chat/MessageList';
@@ -30,12 +26,11 @@ function stored(i: number): Record<string, unknown> {
 const result = (count: number): ChatMessage[] =>
   Array.from({ length: count }, (_, k) => toChatMessage(stored(count - 1 - k)));
 
-let setList: (list: ChatMessage[]) => void = () => undefined;
 const draws: string[] = [];
 
-function Harness() {
+function Harness({ onReady }: { onReady: (setList: (list: ChatMessage[]) => void) => void }) {
   const [messages, setMessages] = useState(() => result(200));
-  setList = setMessages;
+  useEffect(() => onReady(setMessages), [onReady]);
   return (
     <MessageList
       messages={messages}
@@ -50,7 +45,8 @@ function Harness() {
 }
 
 it('counts bubbles redrawn by one new message', async () => {
-  await render(<Harness />);
+  let setList: (list: ChatMessage[]) => void = () => undefined;
+  await render(<Harness onReady={(set) => (setList = set)} />);
   await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
   // Let the first drawing settle before measuring.
   await act(async () => undefined);

@@ -1,6 +1,6 @@
 // One message bubble. Memoised on what it draws, so a new live result redraws only new bubbles.
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { MessageImage } from 'react-native-gifted-chat';
 
 import { AudioPlayer } from './AudioPlayer';

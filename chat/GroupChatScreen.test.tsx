@@ -1,10 +1,6 @@
 // The chat screen and the approval queue rendered over the real local cloud.
-jest.mock('expo-audio', () => require('./testing/nativeEdges').expoAudio());
-jest.mock('expo-audio/build/AudioRecorder.web', () => require('./testing/nativeEdges').expoAudioRecorderWeb());
-jest.mock('expo-audio/build/utils/options', () => ({ createRecordingOptions: () => ({}) }));
-jest.mock('expo-video', () => require('./testing/nativeEdges').expoVideo());
-jest.mock('react-native-reanimated', () => require('./testing/nativeEdges').reanimatedWithStableSharedValues());
 
+import './testing/mockNativeEdges';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { GroupChatParams } from '../app/routes';

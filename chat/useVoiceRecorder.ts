@@ -9,7 +9,9 @@ export function useVoiceRecorder(onRecorded: (path: string) => void) {
   const recorder = useRef<Recorder | null>(null);
   const stopProgress = useRef<(() => void) | null>(null);
   const sendRef = useRef(onRecorded);
-  sendRef.current = onRecorded;
+  useEffect(() => {
+    sendRef.current = onRecorded;
+  }, [onRecorded]);
 
   useEffect(() => {
     // Asked once on opening; a refusal only means recording will fail quietly later.

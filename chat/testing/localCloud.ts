@@ -4,6 +4,7 @@ import os from 'os';
 import path from 'path';
 
 import { overrideSettings } from '../../app/settings';
+import { db, terminate } from '../../platform/documents';
 import { startLocalCloud, type LocalCloud } from '../../services/localcloud/server';
 
 export interface TestCloud {
@@ -18,9 +19,7 @@ export async function startTestCloud(): Promise<TestCloud> {
   return {
     cloud,
     async stop() {
-      // Loaded here so the settings above are final before the app's client first connects.
-      const documents: typeof import('../../platform/documents') = require('../../platform/documents');
-      await documents.terminate(documents.db);
+      await terminate(db);
       await cloud.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

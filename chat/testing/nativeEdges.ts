@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories may only load modules lazily */
 // Stand-ins for native audio modules that have no JavaScript implementation under Jest. Only the
 // device edge is replaced: our player and recorder rules run unchanged above it.
 type Listener = (status: Record<string, unknown>) => void;

@@ -25,9 +25,7 @@ function startActions(setToken: (token: string) => void): void {
   getToken()
     .then(setToken)
     .catch((error: unknown) => console.error('Error fetching push token: ', error));
-  Promise.resolve()
-    .then(() => stopSample())
-    .catch((error: unknown) => console.log('Stopping the sample failed: ', error));
+  stopSample().catch((error: unknown) => console.log('Stopping the sample failed: ', error));
 }
 
 /** The login form's state and rules; `openRoot` swaps the screen for the main frame. */

@@ -9,6 +9,9 @@ const createTable = `CREATE TABLE IF NOT EXISTS users (
   user_id TEXT, user_name TEXT, phone TEXT, is_admin TEXT, is_super TEXT, mid TEXT, uname TEXT
 )`;
 
+/** Logged once the row is committed; a page reloaded before that finds no cached user. */
+export const cachedLogText = 'User cached locally';
+
 /** A row as SQLite gives it back: flags are the texts "1" or "0". */
 export type UserRow = UserRecord & { id: number };
 
@@ -37,6 +40,7 @@ export function addData(record: UserRecord): Promise<void> {
         ],
       );
       await db.execAsync('COMMIT');
+      console.log(cachedLogText);
     } catch (error) {
       await db.execAsync('ROLLBACK');
       throw error;

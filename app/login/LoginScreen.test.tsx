@@ -1,0 +1,164 @@
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { doc, getDoc, setDoc } from '../../services/localcloud/client';
+import * as documents from '../../platform/documents';
+import * as fastStore from '../../platform/fastStore';
+import { getToken } from '../../platform/push';
+import { App } from '../App';
+import { settings } from '../settings';
+import { settled, userDatabaseName } from '../session/database';
+import { MyProvider1 } from '../session/SessionProvider';
+import { delete_user_Table, readUsers } from '../session/userTable';
+import { startTestCloud, type TestCloud } from '../testCloud';
+import { useLogin } from './useLogin';
+
+// A pass-through spy on the real client, so a test can count lookups or make one fail.
+jest.mock('../../platform/documents', () => {
+  const actual = jest.requireActual('../../platform/documents');
+  return { ...actual, getDocs: jest.fn(actual.getDocs) };
+});
+const getDocs = documents.getDocs as jest.MockedFunction<typeof documents.getDocs>;
+
+jest.setTimeout(60000);
+
+let t: TestCloud;
+let memberId: string;
+
+const roster = (id: string) => ({ user_id: id, user_name: 'x', status: true, count: 7, token: 'old', tocken: 'old' });
+
+beforeAll(async () => {
+  t = await startTestCloud();
+  memberId = t.accounts.find((a) => a.user_name === 'member1')?.id ?? '';
+  const adminId = t.accounts.find((a) => a.user_name === 'admin1')?.id ?? '';
+  const group = { group: 'g', image: '', status: true, is_public: true, is_spl: false, is_screen: false, orderlisting: 0 };
+  await setDoc(doc(t.admin, 'groups', 'second-desk'), { ...group, userList: { [memberId]: roster(memberId) } });
+  await setDoc(doc(t.admin, 'groups', 'admins-only'), { ...group, userList: { [adminId]: roster(adminId) } });
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+beforeEach(async () => {
+  globalThis.localStorage.removeItem('mmkuser');
+  await delete_user_Table();
+  getDocs.mockClear();
+});
+
+async function typeLogin(name: string, pin: string) {
+  await fireEvent.changeText(await screen.findByTestId('login-user-name'), name);
+  await fireEvent.changeText(screen.getByTestId('login-pin'), pin);
+  await fireEvent.press(screen.getByTestId('login-submit'));
+}
+
+const groupDoc = async (id: string) => (await getDoc(doc(t.admin, 'groups', id))).data();
+
+describe('login screen', () => {
+  it('shows the form with its limits', async () => {
+    await render(<App />);
+    const name = await screen.findByTestId('login-user-name');
+    expect(name.props).toMatchObject({ placeholder: 'User Name', maxLength: 10, autoFocus: true });
+    const pin = screen.getByTestId('login-pin');
+    expect(pin.props).toMatchObject({ secureTextEntry: true, keyboardType: 'numeric' });
+    expect(pin.props.placeholder).toBeUndefined();
+    expect(screen.getByText('Submit →')).toBeTruthy();
+  });
+
+  it('logs a member in: session, mmkuser, cached row, account token, every roster that holds them', async () => {
+    const mainBefore = await groupDoc(settings().mainGroupId);
+    const othersBefore = await groupDoc('admins-only');
+    await render(<App />);
+    await typeLogin('member1', '3333');
+
+    expect(await screen.findByText('User ID: member1')).toBeTruthy();
+    expect(screen.queryByTestId('login-submit')).toBeNull();
+
+    const record = { user_id: memberId, user_name: 'member1', phone: '9000000003', is_admin: false, is_super: false, mid: expect.any(String), uname: 'Ravi' };
+    expect(JSON.parse(fastStore.getString('mmkuser') ?? 'null')).toEqual(record);
+    await settled(userDatabaseName);
+    expect(await readUsers()).toEqual([{ ...record, id: expect.any(Number), is_admin: '0', is_super: '0' }]);
+
+    const token = await getToken();
+    expect(token).not.toBe('');
+    const account = (await getDoc(doc(t.admin, 'user_list', memberId))).data();
+    expect(account).toMatchObject({ token, logout: 0 });
+
+    const entry = { status: false, count: 0, user_id: memberId, tocken: token, token };
+    await waitFor(async () => expect((await groupDoc('second-desk'))?.userList[memberId]).toMatchObject(entry));
+    expect((await groupDoc('demo-traders-desk'))?.userList[memberId]).toMatchObject(entry);
+    // The main group keeps its counts in user_list, not in a roster: its document is untouched.
+    expect(await groupDoc(settings().mainGroupId)).toEqual(mainBefore);
+    expect(await groupDoc('admins-only')).toEqual(othersBefore);
+  });
+
+  it('skips the form at a restart after a login, without reading the cloud', async () => {
+    const first = await render(<App />);
+    await typeLogin('member1', '3333');
+    await screen.findByText('User ID: member1');
+    await first.unmount();
+    await settled(userDatabaseName);
+    getDocs.mockClear();
+
+    await render(<App />);
+    expect(await screen.findByText('User ID: member1')).toBeTruthy();
+    expect(getDocs).not.toHaveBeenCalled();
+  });
+
+  it('a wrong PIN alerts "User Name not exist", keeps the fields and changes nothing', async () => {
+    fastStore.setString('mmkuser', '{"user_name":"earlier"}');
+    await render(<App />);
+    await typeLogin('member1', '3334');
+
+    expect(await screen.findByText('User Name not exist')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog-button-OK'));
+    expect(screen.queryByText('User Name not exist')).toBeNull();
+    expect(screen.getByTestId('login-user-name').props.value).toBe('member1');
+    expect(screen.getByTestId('login-pin').props.value).toBe('3334');
+    expect(screen.getByText('Submit →')).toBeTruthy();
+    expect(fastStore.getString('mmkuser')).toBe('{"user_name":"earlier"}');
+    await settled(userDatabaseName);
+    await expect(readUsers()).rejects.toThrow();
+  });
+
+  it('shows a spinner while busy and ignores a second press: one lookup', async () => {
+    await render(<App />);
+    await typeLogin('member1', '3334');
+    // The first press is in flight: the button is disabled and shows the spinner.
+    expect(screen.queryByText('Submit →')).toBeNull();
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByText('User Name not exist');
+    expect(getDocs).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed lookup is logged and the button is usable again', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    getDocs.mockRejectedValueOnce(new Error('offline'));
+    await render(<App />);
+    await typeLogin('member1', '3333');
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching document: ', expect.any(Error)));
+    expect(await screen.findByText('Submit →')).toBeTruthy();
+    error.mockRestore();
+
+    // And a retry goes through.
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('User ID: member1')).toBeTruthy();
+  });
+});
+
+describe('useLogin', () => {
+  it('two presses in one frame send one lookup', async () => {
+    const wrapper = ({ children }: { children: ReactNode }) => <MyProvider1>{children}</MyProvider1>;
+    const { result } = await renderHook(() => useLogin(() => undefined), { wrapper });
+    await act(async () => {
+      result.current.setUserName('member1');
+      result.current.setPin('0000');
+    });
+    await act(async () => {
+      result.current.submit();
+      result.current.submit();
+    });
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    expect(getDocs).toHaveBeenCalledTimes(1);
+  });
+});

@@ -4,11 +4,13 @@
 import type { ComponentType } from 'react';
 
 import type { RootFrameParamList } from './routes';
+import { UserSideScreen } from '../exchange/UserSideScreen';
+import { VendorSideScreen } from '../exchange/WebPageScreen';
 import { RootHome } from './RootHome';
 
 export const HomeScreen: ComponentType = RootHome;
 
 export const frameScreens: Partial<Record<Exclude<keyof RootFrameParamList, 'DrawerHome'>, ComponentType>> = {
-  // P2P: UserSideScreen,
-  // VendorSide: VendorSideScreen,
+  P2P: UserSideScreen,
+  VendorSide: VendorSideScreen,
 };

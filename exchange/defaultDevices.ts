@@ -1,23 +1,40 @@
 // The app's own binding of the ticket chat's device facilities to the platform modules.
 import { createRecorder } from '../platform/audio';
+import * as captureGuard from '../platform/captureGuard';
+import { picturesDirectory } from '../platform/fileSystem';
 import { downloadToFile } from '../platform/http';
+import { captureImage, pickFromGallery, type PickedMedia } from '../platform/mediaPicker';
 import { request } from '../platform/permissions';
-import type { TicketDevices } from './devices';
+import type { PickedPhoto, TicketDevices } from './devices';
+
+function photo(media: PickedMedia | null): PickedPhoto | null {
+  if (!media) return null;
+  return { uri: media.uri, file: { uri: media.uri, name: media.fileName ?? 'image.jpg', type: media.mimeType ?? 'image/jpeg' } };
+}
+
+function logged(work: Promise<void>, errorText: string): void {
+  void work.catch((error: unknown) => console.error(errorText, error));
+}
 
 let bound: TicketDevices | null = null;
 
 export function defaultTicketDevices(): TicketDevices {
   bound ??= {
-    // Until the platform's picture picker is in place a pick answers "cancelled".
-    pickLibraryPhoto: async () => null,
-    takePhoto: async () => null,
+    pickLibraryPhoto: async (quality) => photo(await pickFromGallery({ mediaTypes: 'images', quality })),
+    takePhoto: async (quality) => photo(await captureImage({ quality })),
     requestPermission: async (kind, rationale) => (await request(kind, rationale)) === 'granted',
     createRecorder,
+    // The platform offers no file copy: the recorder's own file in the app's storage is uploaded
+    // under the name the copy would have had.
     keepRecording: async (uri, fileName) => ({ uri, name: fileName, type: 'audio/mpeg' }),
     downloadPicture: async (url, fileName) => {
-      await downloadToFile(url, fileName);
+      await downloadToFile(url, picturesDirectory + fileName);
     },
-    captureGuard: { setPrevention: () => undefined, setSecureView: () => undefined, onScreenshot: () => () => undefined },
+    captureGuard: {
+      setPrevention: (on) => logged(on ? captureGuard.preventCapture() : captureGuard.allowCapture(), 'Error setting capture prevention: '),
+      setSecureView: (on) => logged(captureGuard.setSecureView(on), 'Error setting secure view: '),
+      onScreenshot: (listener) => captureGuard.onScreenshot(listener),
+    },
   };
   return bound;
 }

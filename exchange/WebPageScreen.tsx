@@ -1,0 +1,68 @@
+// A full-screen web page of the community's sites, with a spinner while it loads and the back
+// key walking the page's own history first.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+
+import { settings } from '../app/settings';
+import { AppWebView, type AppWebViewHandle } from '../platform/webView';
+import { useViewerName } from './viewer';
+import { handleWebBack } from './webBack';
+
+export function WebPage({ url }: { url: string }) {
+  const page = useRef<AppWebViewHandle>(null);
+  const canGoBack = useRef(false);
+  const [loading, setLoading] = useState(true);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => handleWebBack(canGoBack.current, () => page.current?.goBack()));
+      return () => subscription.remove();
+    }, []),
+  );
+
+  return (
+    <View style={styles.fill}>
+      <AppWebView
+        ref={page}
+        source={{ uri: url }}
+        style={styles.fill}
+        onCanGoBack={(value) => {
+          canGoBack.current = value;
+        }}
+        onLoadEnd={() => setLoading(false)}
+      />
+      {loading ? (
+        <View style={styles.spinner} testID="web-spinner">
+          <ActivityIndicator size="large" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Route Calculater: the trading calculator. */
+export function CalculaterScreen() {
+  return <WebPage url={settings().calculatorUrl} />;
+}
+
+/** Route VendorSide: the vendor site's list, for the logged-in member. */
+export function VendorSideScreen() {
+  const userName = useViewerName();
+  // The address ends in "id=", so the member's name completes it; wait for the session first.
+  if (!userName) return <WebLoading />;
+  return <WebPage url={settings().vendorListUrl + encodeURIComponent(userName)} />;
+}
+
+function WebLoading() {
+  return (
+    <View style={[styles.fill, styles.spinner]} testID="web-spinner">
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

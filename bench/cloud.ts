@@ -1,30 +1,27 @@
 // Figures of the local cloud's document database, one per line; nothing is asserted.
 // BENCH_LISTENERS (default 100) sets the listening clients; BENCH_SKIP_GROWTH=1 skips the 1M insert.
-// All clients share this one process with the server, so the listener figure includes their work too.
+// BENCH_LISTENER_PROCS (default 4) sets how many processes the listening clients are spread over.
+// The listener latency runs the server, the listening clients and the measured writer/receiver in
+// separate processes, and so does the echo round trip it is compared against.
 
-import http from 'http';
 import { performance } from 'perf_hooks';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 
 import {
   DocumentData,
-  Firestore,
   QuerySnapshot,
   Timestamp,
   addDoc,
   collection,
+  connectFirestore,
   doc,
   getDoc,
   increment,
-  limit,
   onSnapshot,
-  orderBy,
-  query,
   serverTimestamp,
   setDoc,
   terminate,
   updateDoc,
-  where,
 } from '../services/localcloud/client';
 import { connect } from '../services/localcloud/client/testing';
 import type { QuerySpec } from '../services/localcloud/client/querySpec';
@@ -32,9 +29,10 @@ import type { Write } from '../services/localcloud/docs';
 import { DocumentStore } from '../services/localcloud/docs';
 import { startDocs, tempDataDir } from '../services/localcloud/docs/testServer';
 import path from 'path';
+import { Child, MAIN, MESSAGES, mainWindow, startChild } from './cloudPeers';
 
-const MESSAGES = 'Chats/1-1/messages';
-const MAIN = 'main-group';
+const PEERS = path.join(__dirname, 'cloudPeers.ts');
+const SERVE = path.join(__dirname, '../services/localcloud/docs/serve.ts');
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -117,58 +115,74 @@ function queryGrowth(): void {
   store.close();
 }
 
-async function echoRoundTrip(): Promise<number> {
-  const server = http.createServer();
-  const wss = new WebSocketServer({ server });
-  wss.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const ws = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`);
+function spawnListeners(url: string, total: number, since: Timestamp): Child[] {
+  const procs = Math.max(1, Math.min(total, Number(process.env.BENCH_LISTENER_PROCS ?? 4)));
+  return Array.from({ length: procs }, (_, p) => {
+    const count = Math.floor(total / procs) + (p < total % procs ? 1 : 0);
+    return startChild(PEERS, ['listeners', url, String(count), String(since.toMillis())]);
+  });
+}
+
+/** Round trips of a text message of `size` characters to an echo server in another process. */
+async function echoRoundTrip(size: number): Promise<number> {
+  const server = startChild(PEERS, ['echo']);
+  const port = await server.next('listening');
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
   await new Promise((r) => ws.once('open', r));
   const runs: number[] = [];
   for (let i = 0; i < 300; i++) {
+    const text = `{"n":${i},"pad":"${'x'.repeat(Math.max(0, size - 20))}"}`;
     const t0 = performance.now();
-    ws.send(`{"n":${i}}`);
+    ws.send(text);
     await new Promise((r) => ws.once('message', r));
     runs.push(performance.now() - t0);
   }
   ws.close();
-  wss.close();
-  await new Promise((r) => server.close(r));
+  await server.stop();
   return median(runs.slice(50));
 }
 
+/**
+ * A write on one client until the snapshot that shows it on another, while other listening
+ * clients hold the same query. The server, the listening clients and this process (writer and
+ * measured receiver) each run in their own processes, so no one's work waits behind another's.
+ */
 async function listenerLatency(): Promise<void> {
-  const running = await startDocs(tempDataDir());
-  const writer = connect(running.url);
-  const listeners: Firestore[] = Array.from({ length: Number(process.env.BENCH_LISTENERS ?? 100) }, () => connect(running.url));
+  const total = Number(process.env.BENCH_LISTENERS ?? 100);
+  const server = startChild(SERVE, [tempDataDir()]);
+  const url = `http://127.0.0.1:${await server.next('listening')}`;
   const since = Timestamp.fromMillis(Date.now() - 6000);
-  const waiting = new Map<string, () => void>();
-  let ready = 0;
-  const allReady = new Promise<void>((resolve) => {
-    listeners.forEach((db, i) => {
-      const q = query(
-        collection(db, MESSAGES),
-        where('groupId', '==', MAIN),
-        where('approve_status', '==', true),
-        where('excreatedAt', '>=', since),
-        orderBy('createdAt', 'desc'),
-        limit(200),
-      );
-      let first = true;
-      onSnapshot(q, (snap: QuerySnapshot<DocumentData>) => {
-        if (first) {
-          first = false;
-          if (++ready === listeners.length) resolve();
-        }
-        // The observer measured is the last listener; the others load the server alike.
-        if (i !== listeners.length - 1) return;
-        for (const c of snap.docChanges()) if (c.type === 'added') waiting.get(c.doc.data().text as string)?.();
+  const loaders = spawnListeners(url, total - 1, since);
+  await Promise.all(loaders.map((l) => l.next('ready')));
+
+  // The measured receiver's frame sizes set the size of the echo messages compared against.
+  const sizes: number[] = [];
+  let measuring = false;
+  class SizedSocket extends WebSocket {
+    constructor(address: string) {
+      super(address);
+      this.on('message', (d: Buffer) => {
+        if (measuring) sizes.push(d.length);
       });
+    }
+  }
+  const receiver = connectFirestore(url, { WebSocket: SizedSocket as unknown as new (u: string) => object });
+  const writer = connect(url);
+  const waiting = new Map<string, () => void>();
+  await new Promise<void>((ready) => {
+    let first = true;
+    onSnapshot(mainWindow(receiver, since), (snap: QuerySnapshot<DocumentData>) => {
+      if (first) {
+        first = false;
+        ready();
+      }
+      for (const c of snap.docChanges()) if (c.type === 'added') waiting.get(c.doc.data().text as string)?.();
     });
   });
-  await allReady;
+  const writes = 60;
   const runs: number[] = [];
-  for (let i = 0; i < 60; i++) {
+  measuring = true;
+  for (let i = 0; i < writes; i++) {
     const text = `live ${i}`;
     const seen = new Promise<void>((r) => waiting.set(text, r));
     const t0 = performance.now();
@@ -182,13 +196,19 @@ async function listenerLatency(): Promise<void> {
     await seen;
     runs.push(performance.now() - t0);
   }
+  measuring = false;
+  // Every listening client must have seen every write, or the figure would flatter the server.
+  loaders.forEach((l) => l.tell(`seen ${writes}`));
+  const seen = (await Promise.all(loaders.map((l) => l.next('seen')))).reduce((a, b) => a + Number(b), 0);
+  if (seen !== writes * (total - 1)) throw new Error(`listening clients saw ${seen} of ${writes * (total - 1)} added documents`);
+
   const listenerMs = median(runs.slice(10));
-  const echoMs = await echoRoundTrip();
-  line(`listener-latency-ms@${listeners.length}-clients`, listenerMs.toFixed(3));
+  const echoMs = await echoRoundTrip(median(sizes));
+  line(`listener-latency-ms@${total}-clients`, listenerMs.toFixed(3));
   line('ws-echo-round-trip-ms', echoMs.toFixed(3));
   line('listener-latency-ratio', (listenerMs / echoMs).toFixed(2));
-  await Promise.all([writer, ...listeners].map((db) => terminate(db)));
-  await running.stop();
+  await Promise.all([writer, receiver].map((db) => terminate(db)));
+  await Promise.all([...loaders, server].map((c) => c.stop()));
 }
 
 async function increments(): Promise<void> {

@@ -103,6 +103,35 @@ describe('GroupChat', () => {
     expect((await storedMessages()).find((m) => m._id === 'wait1')).toMatchObject({ approve_status: true, approved_name: 'A1-Falcon', approved_id: 'Falcon' });
   });
 
+  it('super admin in the main group: nothing is stored until "Send " in the options dialog', async () => {
+    await open(paramsFor({ user_id: 'super1', user_name: 'S1', uname: 'Owner', is_super: true, is_public: false }));
+    await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'timed notice');
+    await fireEvent.press(screen.getByTestId('send-button'));
+    const dialog = within(screen.getByTestId('send-options'));
+    expect(dialog.getByText('Time :')).toBeTruthy();
+    expect(['No Delete', '3 Mini Delete', '5 Mini Delete', '10 Mini Delete'].map((t) => dialog.getByText(t))).toHaveLength(4);
+    expect(dialog.getByText('Off')).toBeTruthy();
+    expect((await storedMessages()).some((m) => m.text === 'timed notice')).toBe(false);
+
+    await fireEvent.press(dialog.getByTestId('expiry-3 Mini Delete'));
+    await fireEvent(dialog.getByTestId('copy-status'), 'valueChange', true);
+    expect(dialog.getByText('On')).toBeTruthy();
+    const before = Date.now();
+    await fireEvent.press(dialog.getByText('Send '));
+    const after = Date.now();
+    await screen.findByText('timed notice');
+    const stored = await waitFor(async () => {
+      const found = (await storedMessages()).find((m) => m.text === 'timed notice');
+      expect(found).toBeDefined();
+      return found;
+    });
+    expect(stored).toMatchObject({ approve_status: true, copytext: true });
+    // The expiry is the device time at sending plus three minutes.
+    const expiry = stored?.excreatedAt.toDate().getTime() ?? 0;
+    expect(expiry).toBeGreaterThanOrEqual(before + 180000);
+    expect(expiry).toBeLessThanOrEqual(after + 180000);
+  });
+
   it('closes the main group for a deactivated account', async () => {
     await open(paramsFor({ is_active: false }));
     expect(await screen.findByText('Your account has been deactivated in this Lumaris Main')).toBeTruthy();

@@ -1,0 +1,154 @@
+// Group chat end to end: several members in their own browser contexts over the whole stack.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { localSettings } from '../app/settings.defaults';
+import { collection, connectFirestore, getDocs, terminate, type Firestore } from '../services/localcloud/client';
+import { DEMO_GROUP_ID, seedLocalCloud } from '../services/localcloud/seed';
+import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
+import { startRelay, type RunningRelay } from '../services/relay/server';
+import { startWebServer, type RunningWebServer } from '../services/web/server';
+import { launchBrowser } from './browser';
+import { repoRoot, requireWebBuild } from './webBuild';
+
+jest.setTimeout(180000);
+
+// The chat screens join the root stack when the route table registers them; until then the
+// browser cannot reach them and these tests wait.
+const chatRoutesRegistered = fs.readFileSync(path.join(repoRoot, 'app', 'RootStack.tsx'), 'utf8').includes('GroupChatScreen');
+const chatTest = chatRoutesRegistered ? test : test.skip;
+
+let dataDir: string;
+let cloud: LocalCloud;
+let relay: RunningRelay;
+let web: RunningWebServer;
+let browser: Browser;
+let admin: Firestore;
+
+const pins: Record<string, string> = { super: '1111', admin1: '2222', member1: '3333' };
+
+beforeAll(async () => {
+  if (!chatRoutesRegistered) return;
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-'));
+  cloud = await startLocalCloud({ port: 0, dataDir: path.join(dataDir, 'cloud') });
+  admin = connectFirestore(cloud.url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+  await seedLocalCloud(admin);
+  relay = await startRelay({ port: 0, cloudUrl: cloud.url, logger: false });
+  web = await startWebServer({
+    port: 0,
+    distDir: requireWebBuild(),
+    settings: { ...localSettings(), localCloudUrl: cloud.url, relayBaseUrl: `${relay.url.replace(/\/$/, '')}/` },
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  if (!chatRoutesRegistered) return;
+  await browser?.close();
+  await terminate(admin);
+  await Promise.allSettled([web?.close(), relay?.close()]);
+  await cloud?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+async function openGroup(userName: string, row = 'main-group-row'): Promise<Page> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(web.url);
+  await page.getByTestId('login-user-name').fill(userName);
+  await page.getByTestId('login-pin').fill(pins[userName]);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId(row).click();
+  await page.getByTestId('group-chat').waitFor();
+  return page;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Type a message...').fill(text);
+  await page.getByTestId('send-button').click();
+}
+
+/** A long press as a finger makes it: down, held past the long-press delay, up. */
+async function longPress(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await target.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await target.page().mouse.down();
+  await target.page().waitForTimeout(900);
+  await target.page().mouse.up();
+}
+
+async function storedTexts(): Promise<Record<string, unknown>[]> {
+  const snapshot = await getDocs(collection(admin, 'Chats/1-1/messages'));
+  return snapshot.docs.map((d) => d.data());
+}
+
+chatTest('a member’s message waits for approval and reaches the open chat once an admin approves it', async () => {
+  const member = await openGroup('member1');
+  await send(member, 'Is the desk open today?');
+  await member.getByText('Waiting for admin clearance').waitFor();
+
+  const moderator = await openGroup('admin1');
+  await moderator.getByTestId('approval-badge').click();
+  await moderator.getByTestId('chat-approval').waitFor();
+  await moderator.getByText('Is the desk open today?').click();
+  await moderator.getByTestId('dialog-button-Approve').click();
+  await moderator.getByText('Is the desk open today?').waitFor({ state: 'detached' });
+
+  // The member's chat is still open: the approved message arrives through its live window.
+  await member.getByText('Is the desk open today?').waitFor();
+});
+
+chatTest('a super admin posts with "3 Mini Delete" through the send options', async () => {
+  const owner = await openGroup('super');
+  await send(owner, 'Flash update');
+  await owner.getByText('Time :').waitFor();
+  await owner.getByTestId('expiry-3 Mini Delete').click();
+  const before = Date.now();
+  await owner.getByText('Send ', { exact: true }).click();
+  await owner.getByText('Flash update').waitFor();
+  const stored = (await storedTexts()).find((m) => m.text === 'Flash update') as { excreatedAt: { toMillis(): number }; approve_status: boolean };
+  expect(stored.approve_status).toBe(true);
+  expect(stored.excreatedAt.toMillis()).toBeGreaterThanOrEqual(before + 180000);
+});
+
+chatTest('a picture goes out with its thumbnail and opens full size', async () => {
+  const owner = await openGroup('super');
+  await owner.getByTestId('attach-button').click();
+  const chooser = owner.waitForEvent('filechooser');
+  await owner.getByTestId('chooser-Gallery').click();
+  await (await chooser).setFiles({
+    name: 'desk.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+  });
+  await owner.getByTestId('attachment-preview').waitFor();
+  await send(owner, 'Chart attached');
+  await owner.getByTestId('send-options-send').click();
+  const picture = owner.locator('[data-testid^="picture-"]').first();
+  await picture.waitFor();
+  await picture.click();
+  await owner.getByTestId('image-full-view').waitFor();
+});
+
+chatTest('a member deletes their own message with a long press', async () => {
+  // In an ordinary group the member's message stays listed whatever its approval.
+  const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
+  await send(member, 'Typo, ignore');
+  const bubble = member.locator('[data-testid^="bubble-"]', { hasText: 'Typo, ignore' });
+  await longPress(bubble);
+  await member.getByTestId('header-delete').click();
+  await member.getByTestId('dialog-button-Confirm').click();
+  await member.getByText('Successfully Deleted').waitFor();
+  expect((await storedTexts()).some((m) => m.text === 'Typo, ignore')).toBe(false);
+});

@@ -1,4 +1,7 @@
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 
 import { CoinPriceScreen } from '../exchange/CoinPriceScreen';
 import { TicketChatScreen } from '../exchange/TicketChatScreen';
@@ -31,15 +34,47 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={sharedOptions}>
       <Stack.Screen name="Root" component={Root} options={rootScreenOptions('Root')} />
-      <Stack.Screen name="ChatScreen" component={TicketChatScreen} options={rootScreenOptions('ChatScreen')} />
-      <Stack.Screen name="CoinPrice" component={CoinPriceScreen} options={rootScreenOptions('CoinPrice')} />
-      <Stack.Screen name="Vendororderlist" component={VendorOrderListScreen} options={rootScreenOptions('Vendororderlist')} />
-      <Stack.Screen name="Vendorpickuplist" component={VendorPickupListScreen} options={rootScreenOptions('Vendorpickuplist')} />
+      <Stack.Screen
+        name="ChatScreen"
+        component={TicketChatScreen}
+        options={rootScreenOptions('ChatScreen')}
+      />
+      <Stack.Screen
+        name="CoinPrice"
+        component={CoinPriceScreen}
+        options={rootScreenOptions('CoinPrice')}
+      />
+      <Stack.Screen
+        name="Vendororderlist"
+        component={VendorOrderListScreen}
+        options={rootScreenOptions('Vendororderlist')}
+      />
+      <Stack.Screen
+        name="Vendorpickuplist"
+        component={VendorPickupListScreen}
+        options={rootScreenOptions('Vendorpickuplist')}
+      />
       <Stack.Screen name="Login" component={LoginScreen} options={rootScreenOptions('Login')} />
-      <Stack.Screen name="UserSide" component={UserSideScreen} options={rootScreenOptions('UserSide')} />
-      <Stack.Screen name="UserOrderList" component={UserOrderListScreen} options={rootScreenOptions('UserOrderList')} />
-      <Stack.Screen name="VendorSide" component={VendorSideScreen} options={rootScreenOptions('VendorSide')} />
-      <Stack.Screen name="Calculater" component={CalculaterScreen} options={rootScreenOptions('Calculater')} />
+      <Stack.Screen
+        name="UserSide"
+        component={UserSideScreen}
+        options={rootScreenOptions('UserSide')}
+      />
+      <Stack.Screen
+        name="UserOrderList"
+        component={UserOrderListScreen}
+        options={rootScreenOptions('UserOrderList')}
+      />
+      <Stack.Screen
+        name="VendorSide"
+        component={VendorSideScreen}
+        options={rootScreenOptions('VendorSide')}
+      />
+      <Stack.Screen
+        name="Calculater"
+        component={CalculaterScreen}
+        options={rootScreenOptions('Calculater')}
+      />
     </Stack.Navigator>
   );
 }

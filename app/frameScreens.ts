@@ -10,7 +10,9 @@ import { RootHome } from './RootHome';
 
 export const HomeScreen: ComponentType = RootHome;
 
-export const frameScreens: Partial<Record<Exclude<keyof RootFrameParamList, 'DrawerHome'>, ComponentType>> = {
+export const frameScreens: Partial<
+  Record<Exclude<keyof RootFrameParamList, 'DrawerHome'>, ComponentType>
+> = {
   P2P: UserSideScreen,
   VendorSide: VendorSideScreen,
 };

@@ -12,7 +12,11 @@ describe('notification permission at first show', () => {
   it.each<[string, (PermissionResult | Error)[], number]>([
     ['granted at once: asked once', ['granted'], 1],
     ['refused, then granted: asked twice', ['denied', 'granted'], 2],
-    ['refused twice: asked exactly twice, then the app goes on', ['denied', 'never_ask_again', 'granted'], 2],
+    [
+      'refused twice: asked exactly twice, then the app goes on',
+      ['denied', 'never_ask_again', 'granted'],
+      2,
+    ],
     ['a failing request: ignored', [new Error('no activity')], 1],
   ])('%s', async (_case, answers, asks) => {
     const ask = jest.fn(async () => {

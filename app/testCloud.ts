@@ -25,7 +25,11 @@ const NodeWebSocket = WebSocket as unknown as new (url: string) => object;
 export async function startTestCloud(): Promise<TestCloud> {
   // The app's document client uses the page's WebSocket; Node's test environment has none.
   if (!('WebSocket' in globalThis)) {
-    Object.defineProperty(globalThis, 'WebSocket', { value: WebSocket, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'WebSocket', {
+      value: WebSocket,
+      configurable: true,
+      writable: true,
+    });
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-cloud-'));
   const cloud = await startLocalCloud({ port: 0, dataDir });

@@ -23,9 +23,15 @@ let admin: Firestore;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-login-'));
   cloud = await startLocalCloud({ port: 0, dataDir });
-  admin = connectFirestore(cloud.url, { WebSocket: WebSocket as unknown as new (url: string) => object });
+  admin = connectFirestore(cloud.url, {
+    WebSocket: WebSocket as unknown as new (url: string) => object,
+  });
   await seedLocalCloud(admin);
-  web = await startWebServer({ port: 0, distDir: requireWebBuild(), settings: { localCloudUrl: cloud.url } });
+  web = await startWebServer({
+    port: 0,
+    distDir: requireWebBuild(),
+    settings: { localCloudUrl: cloud.url },
+  });
   browser = await launchBrowser();
 });
 

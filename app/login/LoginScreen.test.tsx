@@ -25,15 +25,36 @@ jest.setTimeout(60000);
 let t: TestCloud;
 let memberId: string;
 
-const roster = (id: string) => ({ user_id: id, user_name: 'x', status: true, count: 7, token: 'old', tocken: 'old' });
+const roster = (id: string) => ({
+  user_id: id,
+  user_name: 'x',
+  status: true,
+  count: 7,
+  token: 'old',
+  tocken: 'old',
+});
 
 beforeAll(async () => {
   t = await startTestCloud();
   memberId = t.accounts.find((a) => a.user_name === 'member1')?.id ?? '';
   const adminId = t.accounts.find((a) => a.user_name === 'admin1')?.id ?? '';
-  const group = { group: 'g', image: '', status: true, is_public: true, is_spl: false, is_screen: false, orderlisting: 0 };
-  await setDoc(doc(t.admin, 'groups', 'second-desk'), { ...group, userList: { [memberId]: roster(memberId) } });
-  await setDoc(doc(t.admin, 'groups', 'admins-only'), { ...group, userList: { [adminId]: roster(adminId) } });
+  const group = {
+    group: 'g',
+    image: '',
+    status: true,
+    is_public: true,
+    is_spl: false,
+    is_screen: false,
+    orderlisting: 0,
+  };
+  await setDoc(doc(t.admin, 'groups', 'second-desk'), {
+    ...group,
+    userList: { [memberId]: roster(memberId) },
+  });
+  await setDoc(doc(t.admin, 'groups', 'admins-only'), {
+    ...group,
+    userList: { [adminId]: roster(adminId) },
+  });
 });
 
 afterAll(async () => {
@@ -53,6 +74,8 @@ async function typeLogin(name: string, pin: string) {
 }
 
 const groupDoc = async (id: string) => (await getDoc(doc(t.admin, 'groups', id))).data();
+const rosterEntry = async (groupId: string, userId: string) =>
+  ((await groupDoc(groupId))?.userList as Record<string, unknown> | undefined)?.[userId];
 
 describe('login screen', () => {
   it('shows the form with its limits', async () => {
@@ -73,11 +96,23 @@ describe('login screen', () => {
 
     expect(await screen.findByText('User ID: member1')).toBeTruthy();
     expect(screen.queryByTestId('login-submit')).toBeNull();
+    // The frame's header, now that the form (which has the same title) is gone.
+    expect(screen.getByText('Lumaris Revolution')).toBeTruthy();
 
-    const record = { user_id: memberId, user_name: 'member1', phone: '9000000003', is_admin: false, is_super: false, mid: expect.any(String), uname: 'Ravi' };
+    const record = {
+      user_id: memberId,
+      user_name: 'member1',
+      phone: '9000000003',
+      is_admin: false,
+      is_super: false,
+      mid: expect.any(String),
+      uname: 'Ravi',
+    };
     expect(JSON.parse(fastStore.getString('mmkuser') ?? 'null')).toEqual(record);
     await settled(userDatabaseName);
-    expect(await readUsers()).toEqual([{ ...record, id: expect.any(Number), is_admin: '0', is_super: '0' }]);
+    expect(await readUsers()).toEqual([
+      { ...record, id: expect.any(Number), is_admin: '0', is_super: '0' },
+    ]);
 
     const token = await getToken();
     expect(token).not.toBe('');
@@ -85,8 +120,10 @@ describe('login screen', () => {
     expect(account).toMatchObject({ token, logout: 0 });
 
     const entry = { status: false, count: 0, user_id: memberId, tocken: token, token };
-    await waitFor(async () => expect((await groupDoc('second-desk'))?.userList[memberId]).toMatchObject(entry));
-    expect((await groupDoc('demo-traders-desk'))?.userList[memberId]).toMatchObject(entry);
+    await waitFor(async () =>
+      expect(await rosterEntry('second-desk', memberId)).toMatchObject(entry),
+    );
+    expect(await rosterEntry('demo-traders-desk', memberId)).toMatchObject(entry);
     // The main group keeps its counts in user_list, not in a roster: its document is untouched.
     expect(await groupDoc(settings().mainGroupId)).toEqual(mainBefore);
     expect(await groupDoc('admins-only')).toEqual(othersBefore);
@@ -136,7 +173,9 @@ describe('login screen', () => {
     getDocs.mockRejectedValueOnce(new Error('offline'));
     await render(<App />);
     await typeLogin('member1', '3333');
-    await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching document: ', expect.any(Error)));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith('Error fetching document: ', expect.any(Error)),
+    );
     expect(await screen.findByText('Submit →')).toBeTruthy();
     error.mockRestore();
 
@@ -148,7 +187,9 @@ describe('login screen', () => {
 
 describe('useLogin', () => {
   it('two presses in one frame send one lookup', async () => {
-    const wrapper = ({ children }: { children: ReactNode }) => <MyProvider1>{children}</MyProvider1>;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <MyProvider1>{children}</MyProvider1>
+    );
     const { result } = await renderHook(() => useLogin(() => undefined), { wrapper });
     await act(async () => {
       result.current.setUserName('member1');

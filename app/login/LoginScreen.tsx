@@ -9,7 +9,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
 } from 'react-native';
 
 import { barColor } from '../theme';
@@ -27,11 +26,7 @@ export function LoginScreen({ navigation }: Props) {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <KeyboardAvoidingView
-        behavior="padding"
-        keyboardVerticalOffset={50}
-        style={styles.form}
-      >
+      <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={50} style={styles.form}>
         <Text style={styles.title}>Lumaris Revolution</Text>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.label}>User Name</Text>
@@ -77,7 +72,13 @@ export function LoginScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flexGrow: 1, justifyContent: 'center', backgroundColor: '#fff' },
   form: { padding: 24 },
-  title: { fontSize: 24, fontWeight: 'bold', color: barColor, textAlign: 'center', marginBottom: 16 },
+  title: {
+    fontSize: 24,
+    fontWeight: 'bold',
+    color: barColor,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
   logo: { width: 120, height: 120, alignSelf: 'center', marginBottom: 24 },
   label: { fontSize: 15, color: '#333', marginBottom: 6 },
   input: {

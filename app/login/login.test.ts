@@ -39,7 +39,8 @@ afterAll(async () => {
   await t?.close();
 });
 
-const ids = (result: Lookup) => (result.kind === 'ok' ? result.records.map((r) => r.user_id) : result.kind);
+const ids = (result: Lookup) =>
+  result.kind === 'ok' ? result.records.map((r) => r.user_id) : result.kind;
 
 describe('lookUpMember', () => {
   it.each([
@@ -54,7 +55,8 @@ describe('lookUpMember', () => {
     ['the one twin whose PIN differs', 'twin', '2222', ['twin-c']],
   ])('%s', async (_case, name, pin, expected) => {
     const result = await lookUpMember(name, pin);
-    if (typeof expected === 'number') expect(result.kind === 'ok' && result.records).toHaveLength(expected);
+    if (typeof expected === 'number')
+      expect(result.kind === 'ok' && result.records).toHaveLength(expected);
     else expect(ids(result)).toEqual(expected);
   });
 

@@ -12,9 +12,7 @@ export const notFoundText = 'User Name not exist';
 export const userNameMaxLength = 10;
 
 export type Lookup =
-  | { kind: 'ok'; records: UserRecord[] }
-  | { kind: 'none' }
-  | { kind: 'failed'; reason: unknown };
+  { kind: 'ok'; records: UserRecord[] } | { kind: 'none' } | { kind: 'failed'; reason: unknown };
 
 /** The session's record of an account: the document id and the fields the app caches, no PIN. */
 export function toUserRecord(id: string, data: Partial<UserDoc>): UserRecord {
@@ -36,11 +34,17 @@ export function toUserRecord(id: string, data: Partial<UserDoc>): UserRecord {
 export async function lookUpMember(userName: string, pin: string): Promise<Lookup> {
   let snapshot;
   try {
-    snapshot = await getDocs(query(collection(db, collections.users), where('user_name', '==', userName)));
+    snapshot = await getDocs(
+      query(collection(db, collections.users), where('user_name', '==', userName)),
+    );
   } catch (reason) {
     return { kind: 'failed', reason };
   }
-  const answers = snapshot.docs.map((d) => ({ ref: d.ref, id: d.id, data: d.data() as Partial<UserDoc> }));
+  const answers = snapshot.docs.map((d) => ({
+    ref: d.ref,
+    id: d.id,
+    data: d.data() as Partial<UserDoc>,
+  }));
   const matched = await Promise.all(answers.map((a) => verifyPin(pin, a.data.pin)));
   const accounts = answers.filter((_, i) => matched[i]);
   for (const account of accounts) {

@@ -19,7 +19,8 @@ export interface LoginForm {
 function startActions(setToken: (token: string) => void): void {
   requestPermission()
     .then((status) => {
-      if (status === 'authorized' || status === 'provisional') console.log('Authorization status: ', status);
+      if (status === 'authorized' || status === 'provisional')
+        console.log('Authorization status: ', status);
     })
     .catch((error: unknown) => console.log('Push permission failed: ', error));
   getToken()

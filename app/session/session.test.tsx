@@ -57,7 +57,9 @@ describe('start sequence', () => {
     await generalStore.setItem('group-1', '[{"_id":"m1"}]');
     await generalStore.setItem('group-2', '[]');
     const got = await runStart();
-    expect(got.userdetails).toEqual([{ ...member, id: expect.any(Number), is_admin: '1', is_super: '0' }]);
+    expect(got.userdetails).toEqual([
+      { ...member, id: expect.any(Number), is_admin: '1', is_super: '0' },
+    ]);
     const [row] = got.userdetails as UserRecord[];
     expect(isSet(row.is_admin)).toBe(true);
     expect(isSet(row.is_super)).toBe(false);
@@ -88,7 +90,9 @@ describe('user table', () => {
     void addData({ ...member, uname: 'Final', is_admin: '0', is_super: true });
     return settled(userDatabaseName).then(async () => {
       const rows = await readUsers();
-      expect(rows).toEqual([{ ...member, id: expect.any(Number), uname: 'Final', is_admin: '0', is_super: '1' }]);
+      expect(rows).toEqual([
+        { ...member, id: expect.any(Number), uname: 'Final', is_admin: '0', is_super: '1' },
+      ]);
     });
   });
 

@@ -1,6 +1,7 @@
 // Figures of the local cloud's document database, one per line; nothing is asserted.
 // BENCH_LISTENERS (default 100) sets the listening clients; BENCH_SKIP_GROWTH=1 skips the 1M insert.
 // BENCH_LISTENER_PROCS (default 4) sets how many processes the listening clients are spread over.
+// BENCH_SERVER_PROFILE=<dir> writes a CPU profile of the document server there.
 // The listener latency runs the server, the listening clients and the measured writer/receiver in
 // separate processes, and so does the echo round trip it is compared against.
 
@@ -149,7 +150,8 @@ async function echoRoundTrip(size: number): Promise<number> {
  */
 async function listenerLatency(): Promise<void> {
   const total = Number(process.env.BENCH_LISTENERS ?? 100);
-  const server = startChild(SERVE, [tempDataDir()]);
+  const profile = process.env.BENCH_SERVER_PROFILE;
+  const server = startChild(SERVE, [tempDataDir()], profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []);
   const url = `http://127.0.0.1:${await server.next('listening')}`;
   const since = Timestamp.fromMillis(Date.now() - 6000);
   const loaders = spawnListeners(url, total - 1, since);

@@ -34,9 +34,9 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-/** Starts a TypeScript file in a node process of its own. */
-export function startChild(file: string, args: string[]): Child {
-  const proc = spawn(process.execPath, ['--import', 'tsx', file, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+/** Starts a TypeScript file in a node process of its own; `nodeArgs` go to node itself. */
+export function startChild(file: string, args: string[], nodeArgs: string[] = []): Child {
+  const proc = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', file, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines: string[] = [];
   let wake: (() => void) | null = null;
   let exited = false;

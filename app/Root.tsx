@@ -2,6 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { DrawerContent } from '../home/DrawerContent';
 import { frameScreens, HomeScreen } from './frameScreens';
 import { frameTitle, type DrawerParamList, type RootFrameParamList } from './routes';
 import { barColor, headerTint } from './theme';
@@ -12,6 +13,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 function DrawerHome() {
   return (
     <Drawer.Navigator
+      drawerContent={(props) => <DrawerContent {...props} />}
       screenOptions={{
         title: frameTitle,
         headerStyle: { backgroundColor: barColor },

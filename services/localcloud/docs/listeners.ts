@@ -1,6 +1,8 @@
 // Live listeners. Listeners of the same document or the same query share one group, so a commit
 // evaluates each touched query once however many clients listen to it; a group pushes only when
-// its result (ids and data) changed.
+// its result (ids and data) changed. A commit's changes are applied to a group's result in memory
+// where that is sure to give what the query would; only when the window must be refilled from
+// beyond its end, or the query has cursors, is it run again. Each push is encoded once per group.
 
 import { OrderSpec, QuerySpec, DocRow, encodeQuery, matchesQuery, normalizedOrder, rowComparator } from '../client/querySpec';
 import { DocChange, DocumentStore, StoredRow } from './store';
@@ -36,10 +38,8 @@ interface QueryGroup {
   ids: Map<string, string>;
   /** The whole result as a `docs` push member, made when a listener joins. */
   body: string | null;
-  evaluated: boolean;
   /** What changed in the last evaluation, as a `diff` push member. */
   diff: string;
-  content: string;
 }
 
 type Group = DocGroup | QueryGroup;
@@ -75,8 +75,8 @@ export class ListenerHub {
     let g = byKey?.get(key);
     if (!g) {
       const order = normalizedOrder(spec);
-      g = { kind: 'query', key, spec, order, compare: rowComparator(order), subs: new Set(), rows: [], ids: new Map(), body: null, evaluated: false, diff: '', content: '' };
-      this.evaluate(g);
+      g = { kind: 'query', key, spec, order, compare: rowComparator(order), subs: new Set(), rows: [], ids: new Map(), body: null, diff: '' };
+      this.setResult(g, this.store.runQuery(spec));
       if (!byKey) {
         byKey = new Map();
         this.queryGroups.set(spec.coll, byKey);
@@ -114,18 +114,46 @@ export class ListenerHub {
     m.set(sub, g);
   }
 
-  private evaluate(g: QueryGroup): boolean {
-    const rows = this.store.runQuery(g.spec);
-    const content = rows.map((r) => `${JSON.stringify(r.id)}:${r.json}`).join(',');
-    if (content === g.content && g.evaluated) return false;
-    g.evaluated = true;
+  /** Brings the group's result up to date with a commit's changes; true when it changed. */
+  private evaluate(g: QueryGroup, changes: DocChange[]): boolean {
+    return this.setResult(g, this.applied(g, changes) ?? this.store.runQuery(g.spec));
+  }
+
+  /**
+   * The result after `changes`, worked out from the current one, or null when that cannot be
+   * sure: a window that was full and lost documents may need ones from beyond its end, and a
+   * changed document that now sorts after the old end may be preceded by unseen ones.
+   */
+  private applied(g: QueryGroup, changes: DocChange[]): StoredRow[] | null {
+    const { spec, compare } = g;
+    if (spec.start || spec.end) return null;
+    const limit = spec.limit;
+    const full = limit !== undefined && g.rows.length >= limit;
+    const last = full ? g.rows[g.rows.length - 1] : null;
+    const changedIds = new Set(changes.map((c) => c.id));
+    const rows = g.rows.filter((r) => !changedIds.has(r.id));
+    for (const c of changes) {
+      if (!c.after || c.afterJson === null) continue;
+      const row: StoredRow = { id: c.id, json: c.afterJson, data: c.after, ver: c.ver };
+      if (!matchesQuery(row, spec, g.order)) continue;
+      // Documents beyond a full window all sort after its old last one, so this one only joins ahead of it.
+      if (last && compare(row, last) > 0) continue;
+      rows.splice(insertionIndex(rows, row, compare), 0, row);
+    }
+    if (full && rows.length < (limit as number)) return null;
+    if (limit !== undefined && rows.length > limit) rows.length = limit;
+    return rows;
+  }
+
+  /** Makes `rows` the group's result and its difference from the previous one the next diff; true when anything changed. */
+  private setResult(g: QueryGroup, rows: StoredRow[]): boolean {
     const ids = new Map(rows.map((r) => [r.id, r.json]));
     const removed = [...g.ids.keys()].filter((id) => !ids.has(id));
     const upserted = rows.filter((r) => g.ids.get(r.id) !== r.json);
-    g.diff = `{"removed":${JSON.stringify(removed)},"upserted":[${upserted.map((r) => docBody(r.id, r.json, r.ver)).join(',')}]}`;
     g.rows = rows;
     g.ids = ids;
-    g.content = content;
+    if (removed.length === 0 && upserted.length === 0) return false;
+    g.diff = `{"removed":${JSON.stringify(removed)},"upserted":[${upserted.map((r) => docBody(r.id, r.json, r.ver)).join(',')}]}`;
     g.body = null;
     return true;
   }
@@ -141,7 +169,7 @@ export class ListenerHub {
   }
 
   private afterCommit(changes: DocChange[]): void {
-    const dirty = new Set<QueryGroup>();
+    const dirty = new Map<QueryGroup, DocChange[]>();
     for (const c of changes) {
       const dg = this.docGroups.get(c.path);
       if (dg && dg.content !== c.afterJson) {
@@ -149,11 +177,28 @@ export class ListenerHub {
         dg.body = docBody(c.id, c.afterJson, c.ver);
         for (const s of dg.subs) s.peer.send(`{"sub":${s.sub},"doc":${dg.body}}`);
       }
-      for (const g of this.queryGroups.get(c.coll)?.values() ?? []) if (!dirty.has(g) && this.touches(g, c)) dirty.add(g);
+      for (const g of this.queryGroups.get(c.coll)?.values() ?? []) {
+        if (!this.touches(g, c)) continue;
+        const list = dirty.get(g);
+        if (list) list.push(c);
+        else dirty.set(g, [c]);
+      }
     }
-    for (const g of dirty) {
-      if (!this.evaluate(g)) continue;
+    for (const [g, touched] of dirty) {
+      if (!this.evaluate(g, touched)) continue;
       for (const s of g.subs) s.peer.send(`{"sub":${s.sub},"diff":${g.diff}}`);
     }
   }
+}
+
+/** Where `row` goes in the sorted `rows`: after every row that does not sort after it. */
+function insertionIndex(rows: DocRow[], row: DocRow, compare: (a: DocRow, b: DocRow) => number): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(rows[mid], row) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

@@ -1,3 +1,5 @@
+import { rmSync } from 'fs';
+
 // Libraries' own Jest set-ups for the native edges they sit on (order matters for reanimated).
 import 'react-native-gesture-handler/jestSetup';
 
@@ -61,13 +63,31 @@ if (!('localStorage' in globalThis)) {
 }
 
 // expo-sqlite has no Node build: its async database interface, served by better-sqlite3 (a real
-// SQLite) on files in a fresh temporary folder per test file.
+// SQLite) on files in a temporary folder of this test file's own, removed when the file ends. The
+// folder is made here, not in the factory, so a module reset inside a file keeps the same files.
+const mockSqliteFolder: { path: string | null } = { path: null };
+afterAll(() => {
+  if (mockSqliteFolder.path) rmSync(mockSqliteFolder.path, { recursive: true, force: true });
+});
 jest.mock('expo-sqlite', () => {
   const fs: typeof import('fs') = require('fs');
   const os: typeof import('os') = require('os');
   const path: typeof import('path') = require('path');
   const Database: typeof import('better-sqlite3') = require('better-sqlite3');
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'app-sqlite-'));
+  const folder = (mockSqliteFolder.path ??= fs.mkdtempSync(path.join(os.tmpdir(), 'app-sqlite-')));
+
+  // better-sqlite3's native part is loaded once per Jest worker and keeps the error class of the
+  // first test file that loaded it, so in later files its errors are not `instanceof Error` (and
+  // `rejects.toThrow` sees no error at all). expo-sqlite rejects with plain Errors: so does this.
+  const failing = <T>(work: () => T): T => {
+    try {
+      return work();
+    } catch (error) {
+      if (error instanceof Error) throw error;
+      const { message, code } = (typeof error === 'object' && error !== null ? error : {}) as { message?: unknown; code?: unknown };
+      throw Object.assign(new Error(typeof message === 'string' ? message : String(error)), typeof code === 'string' ? { code } : {});
+    }
+  };
 
   type MockBindable = string | number | bigint | Buffer | null;
   type MockParam = string | number | boolean | null | Uint8Array | ArrayBuffer;
@@ -91,27 +111,29 @@ jest.mock('expo-sqlite', () => {
 
   return {
     openDatabaseAsync: async (name: string) => {
-      const db = new Database(path.join(folder, name));
+      const db = failing(() => new Database(path.join(folder, name)));
       return {
         execAsync: async (sql: string) => {
-          db.exec(sql);
+          failing(() => db.exec(sql));
         },
-        runAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) => {
-          const result = db.prepare(sql).run(...bindAll(params));
-          return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
-        },
-        getAllAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) => {
-          const statement = db.prepare(sql);
-          if (!statement.reader) {
-            statement.run(...bindAll(params));
-            return [];
-          }
-          return statement.all(...bindAll(params));
-        },
+        runAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) =>
+          failing(() => {
+            const result = db.prepare(sql).run(...bindAll(params));
+            return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+          }),
+        getAllAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) =>
+          failing(() => {
+            const statement = db.prepare(sql);
+            if (!statement.reader) {
+              statement.run(...bindAll(params));
+              return [];
+            }
+            return statement.all(...bindAll(params));
+          }),
         getFirstAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) =>
-          db.prepare(sql).get(...bindAll(params)) ?? null,
+          failing(() => db.prepare(sql).get(...bindAll(params)) ?? null),
         closeAsync: async () => {
-          db.close();
+          failing(() => db.close());
         },
       };
     },

@@ -3,7 +3,8 @@
 // BENCH_LISTENER_PROCS (default 4) sets how many processes the listening clients are spread over.
 // BENCH_SERVER_PROFILE=<dir> writes a CPU profile of the document server there.
 // The listener latency runs the server, the listening clients and the measured writer/receiver in
-// separate processes, and so does the echo round trip it is compared against.
+// separate processes, and so does the echo round trip it is compared against (messages the size of
+// the pushes the receiver got).
 
 import { performance } from 'perf_hooks';
 import WebSocket from 'ws';
@@ -124,23 +125,25 @@ function spawnListeners(url: string, total: number, since: Timestamp): Child[] {
   });
 }
 
-/** Round trips of a text message of `size` characters to an echo server in another process. */
-async function echoRoundTrip(size: number): Promise<number> {
+/** A bare WebSocket to an echo server in another process; `roundTrip` sends `size` characters and waits for them back. */
+async function echoPeer(): Promise<{ roundTrip(size: number): Promise<number>; close(): Promise<void> }> {
   const server = startChild(PEERS, ['echo']);
-  const port = await server.next('listening');
-  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+  const ws = new WebSocket(`ws://127.0.0.1:${await server.next('listening')}`);
   await new Promise((r) => ws.once('open', r));
-  const runs: number[] = [];
-  for (let i = 0; i < 300; i++) {
-    const text = `{"n":${i},"pad":"${'x'.repeat(Math.max(0, size - 20))}"}`;
-    const t0 = performance.now();
-    ws.send(text);
-    await new Promise((r) => ws.once('message', r));
-    runs.push(performance.now() - t0);
-  }
-  ws.close();
-  await server.stop();
-  return median(runs.slice(50));
+  let n = 0;
+  return {
+    async roundTrip(size) {
+      const text = `{"n":${n++},"pad":"${'x'.repeat(Math.max(0, size - 20))}"}`;
+      const t0 = performance.now();
+      ws.send(text);
+      await new Promise((r) => ws.once('message', r));
+      return performance.now() - t0;
+    },
+    async close() {
+      ws.close();
+      await server.stop();
+    },
+  };
 }
 
 /**
@@ -181,7 +184,8 @@ async function listenerLatency(): Promise<void> {
       for (const c of snap.docChanges()) if (c.type === 'added') waiting.get(c.doc.data().text as string)?.();
     });
   });
-  const writes = 60;
+  const warmup = 10;
+  const writes = 200;
   const runs: number[] = [];
   measuring = true;
   for (let i = 0; i < writes; i++) {
@@ -196,7 +200,9 @@ async function listenerLatency(): Promise<void> {
       excreatedAt: Timestamp.fromMillis(Date.now() + 600_000_000),
     });
     await seen;
-    runs.push(performance.now() - t0);
+    const ms = performance.now() - t0;
+    if (i < warmup) continue;
+    runs.push(ms);
   }
   measuring = false;
   // Every listening client must have seen every write, or the figure would flatter the server.
@@ -204,8 +210,17 @@ async function listenerLatency(): Promise<void> {
   const seen = (await Promise.all(loaders.map((l) => l.next('seen')))).reduce((a, b) => a + Number(b), 0);
   if (seen !== writes * (total - 1)) throw new Error(`listening clients saw ${seen} of ${writes * (total - 1)} added documents`);
 
-  const listenerMs = median(runs.slice(10));
-  const echoMs = await echoRoundTrip(median(sizes));
+  // Measured with every process still up but idle: round trips right after a write would overlap
+  // the listening clients' work on it and make the echo look slower than it is.
+  const echo = await echoPeer();
+  const echoRuns: number[] = [];
+  for (let i = 0; i < 350; i++) {
+    const ms = await echo.roundTrip(median(sizes));
+    if (i >= 50) echoRuns.push(ms);
+  }
+  await echo.close();
+  const listenerMs = median(runs);
+  const echoMs = median(echoRuns);
   line(`listener-latency-ms@${total}-clients`, listenerMs.toFixed(3));
   line('ws-echo-round-trip-ms', echoMs.toFixed(3));
   line('listener-latency-ratio', (listenerMs / echoMs).toFixed(2));

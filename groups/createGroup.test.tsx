@@ -1,0 +1,208 @@
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '../app/settings';
+import { startTestCloud, type TestCloud } from '../app/testCloud';
+import * as mediaPicker from '../platform/mediaPicker';
+import { collection, doc, getDoc, getDocs, orderBy, query, where, writeBatch } from '../services/localcloud/client';
+import { saveGroup } from './createGroup';
+import { matchesLowerName, matchesUpperKey, ownerMember, rearrangeData, toggleSelection, type MemberRecord } from './members';
+import { NewGroupScreen } from './NewGroupScreen';
+import { NewGroupsplScreen } from './NewGroupsplScreen';
+import { NewListScreen } from './NewListScreen';
+import { SpecialGroupaddScreen } from './SpecialGroupaddScreen';
+import { accountId, closeAppDatabase, pressDialogButton, showScreens } from './testing';
+import { useMemberPicker } from './useMemberPicker';
+
+// The phone's picture library is the device's own: a stand-in answers for it.
+jest.mock('../platform/mediaPicker', () => ({ pickFromGallery: jest.fn() }));
+
+jest.setTimeout(60000);
+
+let t: TestCloud;
+
+// A one-pixel PNG: a picture the storage can take from a local address.
+const pixel = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+beforeAll(async () => {
+  t = await startTestCloud();
+  // 45 more non-students, named so they sort after the demo accounts.
+  const batch = writeBatch(t.admin);
+  for (let i = 0; i < 45; i += 1) {
+    const name = `zz${String(i).padStart(2, '0')}`;
+    batch.set(doc(t.admin, 'user_list', name), { user_name: name, user_name_lowercase: name.toUpperCase(), pin: 'h', student: false, count: 7, status: true, active: true, is_admin: false, is_super: false });
+  }
+  await batch.commit();
+});
+
+afterEach(() => jest.clearAllMocks());
+
+afterAll(async () => {
+  await closeAppDatabase();
+  await t?.close();
+});
+
+const record = (id: string, fields: Partial<MemberRecord> = {}): MemberRecord => ({ id, user_name: id, user_name_lowercase: id.toUpperCase(), ...fields });
+
+async function memberDocs(groupId: string) {
+  return (await getDocs(collection(t.admin, 'groups', groupId, 'subCollection'))).docs.map((d) => ({ id: d.id, ...d.data() }));
+}
+
+describe('group rules', () => {
+  it('builds one entry per id, the later record winning, without pin, keeping the user counts', () => {
+    const owner = ownerMember();
+    const roster = rearrangeData([record('a', { count: 7, pin: 'h' } as Partial<MemberRecord>), { ...owner, uname: 'stale' }, owner]);
+    expect(Object.keys(roster)).toEqual(['a', owner.id]);
+    expect(roster.a).toEqual({ user_name: 'a', user_name_lowercase: 'A', count: 7, user_id: 'a' });
+    expect(roster[owner.id]).toMatchObject({ uname: settings().ownerAccount.uname, is_super: true, mid: '0', phone: 0, user_id: owner.id });
+    expect(roster[owner.id]).not.toHaveProperty('id');
+  });
+
+  it.each([
+    [matchesUpperKey, record('Ravi'), 'aV', true],
+    [matchesUpperKey, record('Ravi'), 'x', false],
+    [matchesUpperKey, { id: 'n' }, '', true],
+    [matchesUpperKey, { id: 'n', user_name: 'n' }, 'n', false],
+    [matchesLowerName, record('Nila'), 'IL', true],
+    [matchesLowerName, record('Nila'), 'lin', false],
+  ])('%p matches %j with %p: %p', (match, candidate, search, expected) => {
+    expect(match(candidate, search)).toBe(expected);
+  });
+
+  it('selects in tap order and deselects by id', () => {
+    const a = record('a');
+    const b = record('b');
+    const key = (r: MemberRecord) => r.id;
+    expect(toggleSelection(toggleSelection([], b, key), a, key)).toEqual([b, a]);
+    expect(toggleSelection([b, a], { ...b }, key)).toEqual([a]);
+  });
+});
+
+describe('saving a group', () => {
+  it('writes the roster of the picks and the owner, the seed message and one member document each, without a picture', async () => {
+    const member = record(accountId(t, 'member1'), { count: 7, status: true, token: 'tok' });
+    const result = await saveGroup('normal', 'Desk 2', [member, ownerMember()], null);
+    if (result.kind !== 'ok') throw new Error(result.kind);
+    const group = (await getDoc(doc(t.admin, 'groups', result.groupId))).data();
+    expect(group).toMatchObject({
+      group: 'Desk 2',
+      image: '',
+      status: true,
+      is_public: true,
+      is_spl: false,
+      is_screen: false,
+      orderlisting: 0,
+      lastmsg: { text: 'New group created..!', user: { _id: 'jSDAKFAFAKFAF' } },
+    });
+    expect(Object.keys(group?.userList ?? {}).sort()).toEqual([member.id, settings().ownerAccount.id].sort());
+    expect(group?.userList[member.id]).toMatchObject({ count: 7, user_id: member.id });
+    expect(group?.lastmsg.createdAt.toMillis()).toBe(group?.lastmsg.excreatedAt.toMillis());
+    const docs = await memberDocs(result.groupId);
+    expect(docs.find((d) => d.id === member.id)).toEqual({ id: member.id, active: null, count: 7, is_admin: null, is_super: null, phone: null, status: true, token: 'tok', user_name: member.user_name, user_id: member.id });
+    expect(JSON.stringify([group, docs])).not.toContain('"pin"');
+
+    // The home screen's query lists it for the member.
+    const listed = await getDocs(
+      query(collection(t.admin, 'groups'), where(`userList.${member.id}.user_id`, '==', member.id), orderBy('orderlisting', 'desc'), orderBy('lastmsg.createdAt', 'desc')),
+    );
+    expect(listed.docs.map((d) => d.id)).toContain(result.groupId);
+  });
+
+  it('uploads a picked picture under the special prefix and stores its address', async () => {
+    const result = await saveGroup('special', 'Class B', [ownerMember()], pixel);
+    if (result.kind !== 'ok') throw new Error(result.kind);
+    const group = (await getDoc(doc(t.admin, 'groups', result.groupId))).data();
+    expect(group?.is_spl).toBe(true);
+    expect(decodeURIComponent(String(group?.image))).toMatch(/group_profile[0-9a-z]+/);
+    expect(decodeURIComponent(String(group?.image))).not.toMatch(/group_profilea/);
+    const picture = await fetch(String(group?.image));
+    expect(picture.ok).toBe(true);
+  });
+
+  it('writes nothing when the picture cannot be uploaded, or the name is empty', async () => {
+    const before = (await getDocs(collection(t.admin, 'groups'))).size;
+    expect(await saveGroup('normal', 'Lost', [ownerMember()], 'file:///no/such/picture.jpg')).toEqual({ kind: 'failed' });
+    expect(await saveGroup('normal', '', [ownerMember()], null)).toEqual({ kind: 'noName' });
+    expect((await getDocs(collection(t.admin, 'groups'))).size).toBe(before);
+  });
+});
+
+describe('pickers', () => {
+  it('offers non-students 20 at a time, growing as the list nears its end, whatever the search', async () => {
+    const { result } = await renderHook(() => useMemberPicker(false, matchesUpperKey));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() => expect(result.current.shown).toHaveLength(20));
+    expect(result.current.shown.map((r) => r.user_name)).not.toContain('student1');
+    await act(async () => result.current.nextPage());
+    expect(result.current.shown).toHaveLength(40);
+    await act(async () => result.current.setSearch('ZZ'));
+    expect(result.current.shown).toHaveLength(40);
+    await act(async () => result.current.nextPage());
+    expect(result.current.shown).toHaveLength(45);
+    await act(async () => result.current.setSearch('nobody'));
+    expect(result.current.shown).toEqual([]);
+  });
+
+  it('offers only students to a special group', async () => {
+    const { result } = await renderHook(() => useMemberPicker(true, matchesLowerName));
+    await waitFor(() => expect(result.current.shown.map((r) => r.user_name)).toEqual(['student1']));
+  });
+});
+
+describe('group creation screens', () => {
+  const routes = ['NewMember'] as const;
+
+  it('picks members, keeps them selected through a search, and saves the group with the owner', async () => {
+    jest.mocked(mediaPicker.pickFromGallery).mockResolvedValueOnce({ uri: pixel, type: 'image' }).mockResolvedValueOnce(null);
+    await showScreens({ NewList: NewListScreen, NewGroup: NewGroupScreen }, 'NewList', undefined, routes);
+    await fireEvent.press(await screen.findByTestId('new-group-row'));
+    expect(screen.getByText('Please select at least one member')).toBeOnTheScreen();
+    await pressDialogButton('OK');
+
+    const memberId = accountId(t, 'member1');
+    await fireEvent.press(await screen.findByTestId(`member-${memberId}`));
+    await fireEvent.changeText(screen.getByTestId('search-field'), 'ADMIN');
+    await fireEvent.press(await screen.findByTestId(`member-${accountId(t, 'admin1')}`));
+    expect(screen.queryByTestId(`member-${memberId}`)).toBeNull();
+    expect(screen.getByTestId('new-group-row')).toHaveTextContent(/New Group\s+\(2 Members\)$/);
+    await fireEvent.changeText(screen.getByTestId('search-field'), '');
+    expect(await screen.findByTestId(`member-${memberId}`)).toHaveTextContent(/✓✓/);
+
+    await fireEvent.press(screen.getByTestId('new-group-row'));
+    // The form lists the picks in tap order, then the owner.
+    expect(await screen.findByTestId('form-member-0')).toHaveTextContent(/^member1/);
+    expect(screen.getByTestId('form-member-1')).toHaveTextContent(/^admin1/);
+    expect(screen.getByTestId('form-member-2')).toHaveTextContent(`${settings().ownerAccount.user_name}✓✓`);
+
+    await fireEvent.press(screen.getByTestId('save-button'));
+    expect(await screen.findByText('Please fill in all fields')).toBeOnTheScreen();
+    await pressDialogButton('OK');
+
+    // A pick, then a cancelled pick: no picture.
+    await fireEvent.press(screen.getByTestId('group-picture'));
+    await screen.findByTestId('chosen-picture');
+    await fireEvent.press(screen.getByTestId('group-picture'));
+    await waitFor(() => expect(screen.queryByTestId('chosen-picture')).toBeNull());
+
+    await fireEvent.changeText(screen.getByTestId('group-name'), 'Morning Desk');
+    await fireEvent.press(screen.getByTestId('save-button'));
+    expect(await screen.findByText('User added successfully')).toBeOnTheScreen();
+    await pressDialogButton('OK');
+    await waitFor(() => expect(screen.queryByTestId('group-name')).toBeNull());
+
+    const made = await getDocs(query(collection(t.admin, 'groups'), where('group', '==', 'Morning Desk')));
+    expect(made.size).toBe(1);
+    const group = made.docs[0]?.data();
+    expect(group?.image).toBe('');
+    expect(Object.keys(group?.userList ?? {})).toHaveLength(3);
+  });
+
+  it('the special picker names its first row and leads to the account form', async () => {
+    await showScreens({ SpecialGroupadd: SpecialGroupaddScreen, NewGroupspl: NewGroupsplScreen }, 'SpecialGroupadd', undefined, routes);
+    const student = accountId(t, 'student1');
+    await fireEvent.changeText(await screen.findByTestId('search-field'), 'STU');
+    await fireEvent.press(await screen.findByTestId(`member-${student}`));
+    expect(screen.getByTestId('new-group-row')).toHaveTextContent(/New Special Group\s+\(1 Members\)$/);
+    await fireEvent.press(screen.getByTestId('new-member-row'));
+    await screen.findByTestId('arrived-NewMember');
+  });
+});

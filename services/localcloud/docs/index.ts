@@ -32,7 +32,8 @@ export async function attachDocuments(server: Server, options: DocumentsOptions)
   const store = new DocumentStore(path.join(options.dataDir, 'documents.sqlite'), options);
   const hub = new ListenerHub(store);
   const handler = new RequestHandler(store, hub);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  // No per-message compression: pushes are small and sent to many clients, so it would only add latency.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024, perMessageDeflate: false });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -44,7 +45,7 @@ export async function attachDocuments(server: Server, options: DocumentsOptions)
   wss.on('connection', (ws: WebSocket) => {
     const peer: Peer = {
       send: (text) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(text);
+        if (ws.readyState === WebSocket.OPEN) ws.send(text, { binary: false });
       },
     };
     ws.on('message', (data, isBinary) => {

@@ -14,8 +14,8 @@ class Recorder implements Peer {
   readonly results = new Map<number, Map<string, string>>();
   pushes = 0;
 
-  send(text: string): void {
-    const p = JSON.parse(text) as Push;
+  send(text: string | Buffer): void {
+    const p = JSON.parse(text.toString()) as Push;
     this.pushes++;
     if (p.docs) {
       this.results.set(p.sub, new Map(p.docs.map((d) => [d.id, JSON.stringify(d.data)])));

@@ -8,7 +8,8 @@ import { OrderSpec, QuerySpec, DocRow, encodeQuery, matchesQuery, normalizedOrde
 import { DocChange, DocumentStore, StoredRow } from './store';
 
 export interface Peer {
-  send(text: string): void;
+  /** A text message: as a string, or as its UTF-8 bytes (which may be sent to many peers alike). */
+  send(text: string | Buffer): void;
 }
 
 interface Sub {
@@ -175,7 +176,7 @@ export class ListenerHub {
       if (dg && dg.content !== c.afterJson) {
         dg.content = c.afterJson;
         dg.body = docBody(c.id, c.afterJson, c.ver);
-        for (const s of dg.subs) s.peer.send(`{"sub":${s.sub},"doc":${dg.body}}`);
+        fanOut(dg.subs, 'doc', dg.body);
       }
       for (const g of this.queryGroups.get(c.coll)?.values() ?? []) {
         if (!this.touches(g, c)) continue;
@@ -186,8 +187,24 @@ export class ListenerHub {
     }
     for (const [g, touched] of dirty) {
       if (!this.evaluate(g, touched)) continue;
-      for (const s of g.subs) s.peer.send(`{"sub":${s.sub},"diff":${g.diff}}`);
+      fanOut(g.subs, 'diff', g.diff);
     }
+  }
+}
+
+/**
+ * Sends one push to every subscriber. Clients number their subscriptions alike, so most share a
+ * sub number: each distinct message is encoded once and the same bytes go to all who take it.
+ */
+function fanOut(subs: Set<Sub>, member: 'doc' | 'diff', body: string): void {
+  const bytes = new Map<number, Buffer>();
+  for (const s of subs) {
+    let b = bytes.get(s.sub);
+    if (!b) {
+      b = Buffer.from(`{"sub":${s.sub},"${member}":${body}}`);
+      bytes.set(s.sub, b);
+    }
+    s.peer.send(b);
   }
 }
 

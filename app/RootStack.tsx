@@ -10,6 +10,7 @@ import { UserSideScreen } from '../exchange/UserSideScreen';
 import { VendorOrderListScreen } from '../exchange/VendorOrderListScreen';
 import { VendorPickupListScreen } from '../exchange/VendorPickupListScreen';
 import { CalculaterScreen, VendorSideScreen } from '../exchange/WebPageScreen';
+import * as groups from '../groups/rootScreens';
 import { LoginScreen } from './login/LoginScreen';
 import { Root } from './Root';
 import { headerTitles, type RootRouteName, type RootStackParamList } from './routes';
@@ -55,6 +56,15 @@ export function RootStack() {
         options={rootScreenOptions('Vendorpickuplist')}
       />
       <Stack.Screen name="Login" component={LoginScreen} options={rootScreenOptions('Login')} />
+      <Stack.Screen name="NewList" component={groups.NewList} options={rootScreenOptions('NewList')} />
+      <Stack.Screen name="P2Psound" component={groups.P2Psound} options={rootScreenOptions('P2Psound')} />
+      <Stack.Screen name="UserCustomeSound" component={groups.UserCustomeSound} options={rootScreenOptions('UserCustomeSound')} />
+      <Stack.Screen name="NewMember" component={groups.NewMember} options={rootScreenOptions('NewMember')} />
+      <Stack.Screen name="NewGroup" component={groups.NewGroup} options={rootScreenOptions('NewGroup')} />
+      <Stack.Screen name="Profile" component={groups.Profile} options={rootScreenOptions('Profile')} />
+      <Stack.Screen name="UserList" component={groups.UserList} options={rootScreenOptions('UserList')} />
+      <Stack.Screen name="SpecialGroupadd" component={groups.SpecialGroupadd} options={rootScreenOptions('SpecialGroupadd')} />
+      <Stack.Screen name="NewGroupspl" component={groups.NewGroupspl} options={rootScreenOptions('NewGroupspl')} />
       <Stack.Screen
         name="UserSide"
         component={UserSideScreen}

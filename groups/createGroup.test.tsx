@@ -41,6 +41,11 @@ afterAll(async () => {
   await t?.close();
 });
 
+interface StoredGroup {
+  userList: Record<string, object>;
+  lastmsg: { createdAt: { toMillis(): number }; excreatedAt: { toMillis(): number } };
+}
+
 const record = (id: string, fields: Partial<MemberRecord> = {}): MemberRecord => ({ id, user_name: id, user_name_lowercase: id.toUpperCase(), ...fields });
 
 async function memberDocs(groupId: string) {
@@ -82,7 +87,7 @@ describe('saving a group', () => {
     const member = record(accountId(t, 'member1'), { count: 7, status: true, token: 'tok' });
     const result = await saveGroup('normal', 'Desk 2', [member, ownerMember()], null);
     if (result.kind !== 'ok') throw new Error(result.kind);
-    const group = (await getDoc(doc(t.admin, 'groups', result.groupId))).data();
+    const group = (await getDoc(doc(t.admin, 'groups', result.groupId))).data() as StoredGroup | undefined;
     expect(group).toMatchObject({
       group: 'Desk 2',
       image: '',

@@ -1,0 +1,10 @@
+// This folder's screens by route name, for the root stack.
+export { NewGroupScreen as NewGroup } from './NewGroupScreen';
+export { NewGroupsplScreen as NewGroupspl } from './NewGroupsplScreen';
+export { NewListScreen as NewList } from './NewListScreen';
+export { NewMemberScreen as NewMember } from './NewMemberScreen';
+export { P2PsoundScreen as P2Psound } from './P2PsoundScreen';
+export { ProfileScreen as Profile } from './ProfileScreen';
+export { SpecialGroupaddScreen as SpecialGroupadd } from './SpecialGroupaddScreen';
+export { UserCustomeSoundScreen as UserCustomeSound } from './UserCustomeSoundScreen';
+export { UserListScreen as UserList } from './UserListScreen';

@@ -61,6 +61,8 @@ export function RootStack() {
       <Stack.Screen name="UserCustomeSound" component={groups.UserCustomeSound} options={rootScreenOptions('UserCustomeSound')} />
       <Stack.Screen name="NewMember" component={groups.NewMember} options={rootScreenOptions('NewMember')} />
       <Stack.Screen name="NewGroup" component={groups.NewGroup} options={rootScreenOptions('NewGroup')} />
+      <Stack.Screen name="GroupInfo" component={groups.GroupInfo} options={rootScreenOptions('GroupInfo')} />
+      <Stack.Screen name="GroupInfoNewmemeber" component={groups.GroupInfoNewmemeber} options={rootScreenOptions('GroupInfoNewmemeber')} />
       <Stack.Screen name="Profile" component={groups.Profile} options={rootScreenOptions('Profile')} />
       <Stack.Screen name="UserList" component={groups.UserList} options={rootScreenOptions('UserList')} />
       <Stack.Screen name="SpecialGroupadd" component={groups.SpecialGroupadd} options={rootScreenOptions('SpecialGroupadd')} />

@@ -1,4 +1,6 @@
 // This folder's screens by route name, for the root stack.
+export { GroupInfoNewmemeberScreen as GroupInfoNewmemeber } from './GroupInfoNewmemeberScreen';
+export { GroupInfoScreen as GroupInfo } from './GroupInfoScreen';
 export { NewGroupScreen as NewGroup } from './NewGroupScreen';
 export { NewGroupsplScreen as NewGroupspl } from './NewGroupsplScreen';
 export { NewListScreen as NewList } from './NewListScreen';

@@ -153,9 +153,10 @@ export class ListenerHub {
     const upserted = rows.filter((r) => g.ids.get(r.id) !== r.json);
     g.rows = rows;
     g.ids = ids;
+    // Versions may have moved even when no data did; a listener joining later gets the current ones.
+    g.body = null;
     if (removed.length === 0 && upserted.length === 0) return false;
     g.diff = `{"removed":${JSON.stringify(removed)},"upserted":[${upserted.map((r) => docBody(r.id, r.json, r.ver)).join(',')}]}`;
-    g.body = null;
     return true;
   }
 

@@ -383,12 +383,12 @@ jest.mock('expo-sqlite', () => {
 
   // better-sqlite3's native part is loaded once per Jest worker and keeps the error class of the
   // first test file that loaded it, so in later files its errors are not `instanceof Error` (and
-  // `rejects.toThrow` sees no error at all). expo-sqlite rejects with plain Errors: so does this.
+  // `rejects.toThrow` sees no error at all). expo-sqlite rejects with plain Errors: so does this,
+  // whichever file came first.
   const failing = <T>(work: () => T): T => {
     try {
       return work();
     } catch (error) {
-      if (error instanceof Error) throw error;
       const { message, code } = (typeof error === 'object' && error !== null ? error : {}) as { message?: unknown; code?: unknown };
       throw Object.assign(new Error(typeof message === 'string' ? message : String(error)), typeof code === 'string' ? { code } : {});
     }

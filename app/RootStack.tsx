@@ -82,6 +82,8 @@ export function RootStack() {
         component={VendorSideScreen}
         options={rootScreenOptions('VendorSide')}
       />
+      <Stack.Screen name="ChatListspl" component={groups.ChatListspl} options={rootScreenOptions('ChatListspl')} />
+      <Stack.Screen name="Splmemebrs" component={groups.Splmemebrs} options={rootScreenOptions('Splmemebrs')} />
       <Stack.Screen
         name="Calculater"
         component={CalculaterScreen}

@@ -25,7 +25,10 @@ export function useDirectory() {
   const more = useRef(true);
   const loadingPage = useRef(false);
   const searchRef = useRef('');
-  searchRef.current = search;
+  const changeSearch = useCallback((text: string) => {
+    searchRef.current = text;
+    setSearch(text);
+  }, []);
 
   /** `fetchUsers`: the first page, or the page after the cursor. */
   const fetchUsers = useCallback(async (next: boolean) => {
@@ -52,8 +55,9 @@ export function useDirectory() {
     }
   }, []);
 
+  // The first page again on opening and after every change of the search text.
   useEffect(() => {
-    void fetchUsers(false);
+    void Promise.resolve(false).then(fetchUsers);
   }, [search, fetchUsers]);
 
   useEffect(
@@ -113,7 +117,7 @@ export function useDirectory() {
   return {
     entries,
     search,
-    setSearch,
+    setSearch: changeSearch,
     firstLoad,
     pageLoading,
     loadMore: () => void fetchUsers(true),

@@ -2,7 +2,7 @@ import { FirestoreError } from './connection';
 import type { DocJson, Push } from './protocol';
 import { encodeQuery, normalizedOrder, rowComparator } from './querySpec';
 import { DocumentReference, Query } from './refs';
-import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, docSnapshot, insertionIndex, queryDocs } from './snapshots';
+import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, applyDiff, docSnapshot, queryDocs } from './snapshots';
 
 export type Unsubscribe = () => void;
 
@@ -81,20 +81,19 @@ export function onSnapshot<T>(target: DocumentReference<T> | Query<T>, ...args: 
     { query: spec },
     (p: Push) => {
       let docs: QueryDocumentSnapshot<T>[];
+      let snap: QuerySnapshot<T>;
       if ('docs' in p) {
         docs = queryDocs(target, p.docs);
         // A whole result comes again after a reconnect; it is news only if it differs.
         if (last && keyOf(docs) === keyOf(last)) return;
+        snap = new QuerySnapshot(target, docs, last);
       } else if ('diff' in p && last) {
-        const removed = new Set(p.diff.removed);
-        const upserted = queryDocs(target, p.diff.upserted);
-        const replaced = new Set(upserted.map((d) => d.id));
-        docs = last.filter((d) => !removed.has(d.id) && !replaced.has(d.id));
-        for (const d of upserted) docs.splice(insertionIndex(docs, d, compare), 0, d);
+        const next = applyDiff(last, new Set(p.diff.removed), queryDocs(target, p.diff.upserted), compare);
+        docs = next.docs;
+        snap = new QuerySnapshot(target, docs, { changes: next.changes });
       } else {
         return;
       }
-      const snap = new QuerySnapshot(target, docs, last);
       last = docs;
       obs.next?.(snap);
     },

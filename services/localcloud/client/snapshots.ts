@@ -70,13 +70,13 @@ export class QuerySnapshot<T = DocumentData> {
   readonly metadata = METADATA;
   private readonly changes: DocumentChange<T>[];
 
-  /** @internal */
+  /** @internal `previous` is the last result, or the changes that lead from it to `docs` when known already. */
   constructor(
     readonly query: Query<T>,
     readonly docs: QueryDocumentSnapshot<T>[],
-    previous: QueryDocumentSnapshot<T>[] | null,
+    previous: QueryDocumentSnapshot<T>[] | { changes: DocumentChange<T>[] } | null,
   ) {
-    this.changes = computeChanges(previous, docs, rowComparator(normalizedOrder(query._state)));
+    this.changes = previous && 'changes' in previous ? previous.changes : computeChanges(previous, docs, rowComparator(normalizedOrder(query._state)));
   }
 
   get size(): number {
@@ -130,6 +130,51 @@ function computeChanges<T>(
     out.push({ type: 'modified', doc: d, oldIndex, newIndex: insert(d) });
   }
   return out;
+}
+
+/**
+ * The result and its changes after a pushed diff: drop `removed`, add or replace `upserted`. The
+ * changes are the ones `computeChanges` gives for the same two results, worked out from the diff
+ * alone rather than by matching up every document of both.
+ */
+export function applyDiff<T>(
+  prev: QueryDocumentSnapshot<T>[],
+  removed: Set<string>,
+  upserted: QueryDocumentSnapshot<T>[],
+  compare: (a: DocRow, b: DocRow) => number,
+): { docs: QueryDocumentSnapshot<T>[]; changes: DocumentChange<T>[] } {
+  const byId = new Map(upserted.map((d) => [d.id, d]));
+  const tracker: QueryDocumentSnapshot<T>[] = [];
+  const changes: DocumentChange<T>[] = [];
+  const replacing = new Map<string, QueryDocumentSnapshot<T>>();
+  for (const d of prev) {
+    if (byId.has(d.id)) replacing.set(d.id, d);
+    else if (removed.has(d.id)) {
+      changes.push({ type: 'removed', doc: d, oldIndex: tracker.length, newIndex: -1 });
+      continue;
+    }
+    tracker.push(d);
+  }
+  const byOrder = (a: QueryDocumentSnapshot<T>, b: QueryDocumentSnapshot<T>): number => compare(a._row(), b._row());
+  const insert = (doc: QueryDocumentSnapshot<T>): number => {
+    const i = insertionIndex(tracker, doc, compare);
+    tracker.splice(i, 0, doc);
+    return i;
+  };
+  const sorted = [...byId.values()].sort(byOrder);
+  for (const d of sorted) if (!replacing.has(d.id)) changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
+  for (const d of sorted) {
+    const old = replacing.get(d.id);
+    if (!old) continue;
+    const oldIndex = tracker.indexOf(old);
+    if (old._key === d._key) {
+      tracker[oldIndex] = d;
+      continue;
+    }
+    tracker.splice(oldIndex, 1);
+    changes.push({ type: 'modified', doc: d, oldIndex, newIndex: insert(d) });
+  }
+  return { docs: tracker, changes };
 }
 
 /** Where `doc` goes in the sorted `list`: after every document that does not sort after it. */

@@ -150,6 +150,7 @@ async function echoPeer(): Promise<{ roundTrip(size: number): Promise<number>; c
  * A write on one client until the snapshot that shows it on another, while other listening
  * clients hold the same query. The server, the listening clients and this process (writer and
  * measured receiver) each run in their own processes, so no one's work waits behind another's.
+ * The receiver subscribes last, so the server sends it each push after all the others'.
  */
 async function listenerLatency(): Promise<void> {
   const total = Number(process.env.BENCH_LISTENERS ?? 100);
@@ -212,15 +213,17 @@ async function listenerLatency(): Promise<void> {
 
   // Measured with every process still up but idle: round trips right after a write would overlap
   // the listening clients' work on it and make the echo look slower than it is.
+  const pushBytes = median(sizes);
   const echo = await echoPeer();
   const echoRuns: number[] = [];
   for (let i = 0; i < 350; i++) {
-    const ms = await echo.roundTrip(median(sizes));
+    const ms = await echo.roundTrip(pushBytes);
     if (i >= 50) echoRuns.push(ms);
   }
   await echo.close();
   const listenerMs = median(runs);
   const echoMs = median(echoRuns);
+  line('push-bytes', pushBytes);
   line(`listener-latency-ms@${total}-clients`, listenerMs.toFixed(3));
   line('ws-echo-round-trip-ms', echoMs.toFixed(3));
   line('listener-latency-ratio', (listenerMs / echoMs).toFixed(2));

@@ -68,7 +68,7 @@ export async function sendNow(
   ports.prepend(message);
   ports.store(message);
   ports.setSending(false);
-  if (showsPendingNotice(ctx.groupId, message.approve_status)) ports.notifyPending();
+  if (showsPendingNotice(ctx.kind, message.approve_status)) ports.notifyPending();
   return message;
 }
 

@@ -1,7 +1,8 @@
 // How each kind of message is built and which of them wait for an admin's approval.
 import { settings } from '../app/settings';
 import { isSet } from '../cloud/flags';
-import { isMainGroup, noExpiryOffsetMs, type Flag, type MessageUser } from '../cloud/model';
+import { noExpiryOffsetMs, type Flag, type MessageUser } from '../cloud/model';
+import { isModerated, type ChatKind } from './chatKind';
 import type { AttachmentKind } from './media';
 import type { ChatMessage } from './messages';
 
@@ -21,8 +22,9 @@ export function expiryOffsetMs(choice: ExpiryChoice): number {
 /** The four ways a message is stored. */
 export type SendPath = 'text' | 'voice' | 'dialogText' | 'dialogVoice';
 
-/** Who is sending, and where: the chat screen's route params. */
+/** Who is sending, and where: the chat screen's route params and the kind of its group. */
 export interface SendContext {
+  kind: ChatKind;
   groupId: string;
   group_list: string;
   group_name: string;
@@ -38,9 +40,9 @@ export function displayName(userName: string, uname: string | undefined): string
   return `${userName}-${uname ?? ''}`;
 }
 
-/** A super admin's messages in the main group go through the send-options dialog first. */
-export function needsSendOptions(ctx: Pick<SendContext, 'groupId' | 'is_super'>): boolean {
-  return isSet(ctx.is_super) && isMainGroup(ctx.groupId);
+/** A super admin's messages in a moderated group go through the send-options dialog first. */
+export function needsSendOptions(ctx: Pick<SendContext, 'kind' | 'is_super'>): boolean {
+  return isSet(ctx.is_super) && isModerated(ctx.kind);
 }
 
 /**
@@ -59,9 +61,9 @@ export function approvalStatus(path: SendPath, isAdmin: Flag): boolean {
   }
 }
 
-/** Only a main-group message left waiting gets the "Waiting for admin clearance" notice. */
-export function showsPendingNotice(groupId: string, approved: boolean): boolean {
-  return isMainGroup(groupId) && !approved;
+/** Only a message left waiting in a moderated group gets the "Waiting for admin clearance" notice. */
+export function showsPendingNotice(kind: ChatKind, approved: boolean): boolean {
+  return isModerated(kind) && !approved;
 }
 
 export function senderUser(ctx: SendContext): MessageUser {

@@ -1,23 +1,23 @@
-// What opening a chat does to the viewer's unread state, and the ordinary group's roster check.
+// What opening a chat does to the viewer's unread state, and the roster's membership check.
 import { isSet } from '../cloud/flags';
-import { isMainGroup, rosterEntryPath, type GroupDoc } from '../cloud/model';
+import { rosterEntryPath, type GroupDoc } from '../cloud/model';
 import { getDoc, updateDoc } from '../platform/documents';
+import type { ChatKind } from './chatKind';
 import { groupDoc, userDoc } from './refs';
 
-export const deactivatedText = (groupName: string) => `Your account has been deactivated in this ${groupName}`;
-
 /**
- * Main group: zeroes the viewer's own counter and marks them as having opened it. Ordinary group:
- * writes the viewer's whole roster entry back with `status` true and `count` 0, then reports a
- * deactivated entry. Resolves once done; failures are logged.
+ * Main group: zeroes the viewer's own counter and marks them as having opened it. Any group with a
+ * roster (ordinary or special): writes the viewer's whole roster entry back with `status` true and
+ * `count` 0, then reports a deactivated entry. Resolves once done; failures are logged.
  */
 export async function commgroup_msg(
+  kind: ChatKind,
   groupId: string,
   userId: string,
   onDeactivated: () => void,
 ): Promise<void> {
   try {
-    if (isMainGroup(groupId)) {
+    if (kind === 'main') {
       await updateDoc(userDoc(userId), { count: 0, comm_msg: true });
       return;
     }

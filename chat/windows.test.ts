@@ -42,7 +42,7 @@ describe('main group expiry', () => {
     const id = await storeAt(settings().mainGroupId, at('10:00:00'), { excreatedAt: at('10:03:00'), _id: 'timed' });
     await storeAt(settings().mainGroupId, at('10:00:01'), { approve_status: false, _id: 'waiting' });
     const ids = async (openedAt: string) =>
-      (await firstResult(windows.chatWindow(settings().mainGroupId, at(openedAt)))).map((m) => m._id);
+      (await firstResult(windows.chatWindow('main', settings().mainGroupId, at(openedAt)))).map((m) => m._id);
     expect(await ids('10:03:05')).toEqual([id]);
     expect(await ids('10:03:07')).toEqual([]);
   });
@@ -55,7 +55,7 @@ describe('ordinary group window and cache', () => {
     }
     const setStorageItems = jest.fn();
     const { result, unmount } = await renderHook(() =>
-      useMessageWindow({ groupId: ordinaryGroupId, user_id: 'member1', user_role: false, is_super: false }, setStorageItems, () => undefined),
+      useMessageWindow('ordinary', { groupId: ordinaryGroupId, user_id: 'member1', user_role: false, is_super: false }, setStorageItems, () => undefined),
     );
     await waitFor(() => expect(result.current.messages).toHaveLength(50));
     expect(result.current.messages[0]?._id).toBe('o59');
@@ -77,7 +77,7 @@ describe('ordinary group window and cache', () => {
       return () => undefined;
     });
     const { result, unmount } = await renderHook(() =>
-      useMessageWindow({ groupId: 'quiet', user_id: 'member1', user_role: false, is_super: false }, () => undefined, () => undefined),
+      useMessageWindow('ordinary', { groupId: 'quiet', user_id: 'member1', user_role: false, is_super: false }, () => undefined, () => undefined),
     );
     await waitFor(() => expect(result.current.messages.map((m) => m._id)).toEqual(['c1']));
     await act(async () => deliver([]));
@@ -98,9 +98,9 @@ describe('ordinary group window and cache', () => {
       };
     });
     const params = { groupId: ordinaryGroupId, user_id: 'member1', user_role: false, is_super: false };
-    const first = await renderHook(() => useMessageWindow(params, () => undefined, () => undefined));
+    const first = await renderHook(() => useMessageWindow('ordinary', params, () => undefined, () => undefined));
     await first.unmount();
-    const second = await renderHook(() => useMessageWindow(params, () => undefined, () => undefined));
+    const second = await renderHook(() => useMessageWindow('ordinary', params, () => undefined, () => undefined));
     expect(live).toBe(1);
     await second.unmount();
     expect(live).toBe(0);
@@ -111,21 +111,21 @@ describe('ordinary group window and cache', () => {
 describe('pending count', () => {
   it('counts waiting main-group messages for admins only', async () => {
     const admin = await renderHook(() =>
-      useMessageWindow({ groupId: settings().mainGroupId, user_id: 'admin1', user_role: true, is_super: false }, () => undefined, () => undefined),
+      useMessageWindow('main', { groupId: settings().mainGroupId, user_id: 'admin1', user_role: true, is_super: false }, () => undefined, () => undefined),
     );
     await waitFor(() => expect(admin.result.current.pendingCount).toBe(1));
     await storeAt(settings().mainGroupId, at('12:00:00'), { approve_status: false, _id: 'waiting2' });
     await waitFor(() => expect(admin.result.current.pendingCount).toBe(2));
     await admin.unmount();
-    expect(showsPendingCount({ groupId: settings().mainGroupId, user_id: 'm', user_role: '0', is_super: 0 })).toBe(false);
-    expect(showsPendingCount({ groupId: ordinaryGroupId, user_id: 'm', user_role: true, is_super: true })).toBe(false);
+    expect(showsPendingCount('main', { user_role: '0', is_super: 0 })).toBe(false);
+    expect(showsPendingCount('ordinary', { user_role: true, is_super: true })).toBe(false);
   });
 });
 
 describe('commgroup_msg', () => {
   it('main group: resets only the viewer’s own account', async () => {
     const groupBefore = await readDoc(collections.groups, settings().mainGroupId);
-    await commgroup_msg(settings().mainGroupId, 'member1', () => undefined);
+    await commgroup_msg('main', settings().mainGroupId, 'member1', () => undefined);
     expect(await readDoc(collections.users, 'member1')).toMatchObject({ count: 0, comm_msg: true });
     expect(await readDoc(collections.users, 'super1')).toMatchObject({ count: 3, comm_msg: false });
     expect(await readDoc(collections.groups, settings().mainGroupId)).toEqual(groupBefore);
@@ -133,9 +133,9 @@ describe('commgroup_msg', () => {
 
   it('ordinary group: writes the viewer’s entry back, then reports a deactivated member', async () => {
     const deactivated = jest.fn();
-    await commgroup_msg(ordinaryGroupId, 'member1', deactivated);
+    await commgroup_msg('ordinary', ordinaryGroupId, 'member1', deactivated);
     expect(deactivated).not.toHaveBeenCalled();
-    await commgroup_msg(ordinaryGroupId, 'member2', deactivated);
+    await commgroup_msg('ordinary', ordinaryGroupId, 'member2', deactivated);
     expect(deactivated).toHaveBeenCalledTimes(1);
     const roster = (await readDoc(collections.groups, ordinaryGroupId))?.userList as Record<string, Record<string, unknown>>;
     expect(roster.member1).toEqual({ user_id: 'member1', user_name: 'member1', status: true, count: 0, active: true });
@@ -144,7 +144,7 @@ describe('commgroup_msg', () => {
 
   it('writes nothing for a viewer without a roster entry', async () => {
     const before = await readDoc(collections.groups, ordinaryGroupId);
-    await commgroup_msg(ordinaryGroupId, 'stranger', () => undefined);
+    await commgroup_msg('ordinary', ordinaryGroupId, 'stranger', () => undefined);
     expect(await readDoc(collections.groups, ordinaryGroupId)).toEqual(before);
   });
 });

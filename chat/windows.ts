@@ -1,17 +1,17 @@
 // The live message windows of the chat screens and the approval queue.
 import { settings } from '../app/settings';
-import { isMainGroup } from '../cloud/model';
 import { limit, onSnapshot, orderBy, query, where } from '../platform/documents';
+import { isModerated, type ChatKind } from './chatKind';
 import { toChatMessage, type ChatMessage } from './messages';
 import { messagesCollection } from './refs';
 
-/** Main-group messages stay listed until 6 s after their expiry, counted from opening. */
+/** Moderated messages stay listed until 6 s after their expiry, counted from opening. */
 export const expiryGraceMs = 6000;
 export const ordinaryWindowSize = 50;
-export const mainWindowSize = 200;
+export const moderatedWindowSize = 200;
 export const approvalQueueSize = 500;
 
-export function mainWindowStart(openedAt: Date): Date {
+export function moderatedWindowStart(openedAt: Date): Date {
   return new Date(openedAt.getTime() - expiryGraceMs);
 }
 
@@ -25,27 +25,27 @@ export function ordinaryWindow(groupId: string) {
   );
 }
 
-/** The main group: approved messages not expired before `since`, newest 200. */
-export function mainWindow(since: Date) {
+/** A moderated group (main or special): approved messages not expired before `since`, newest 200. */
+export function moderatedWindow(groupId: string, since: Date) {
   return query(
     messagesCollection(),
-    where('groupId', '==', settings().mainGroupId),
+    where('groupId', '==', groupId),
     where('approve_status', '==', true),
     where('excreatedAt', '>=', since),
     orderBy('createdAt', 'desc'),
-    limit(mainWindowSize),
+    limit(moderatedWindowSize),
   );
 }
 
-export function chatWindow(groupId: string, openedAt: Date) {
-  return isMainGroup(groupId) ? mainWindow(mainWindowStart(openedAt)) : ordinaryWindow(groupId);
+export function chatWindow(kind: ChatKind, groupId: string, openedAt: Date) {
+  return isModerated(kind) ? moderatedWindow(groupId, moderatedWindowStart(openedAt)) : ordinaryWindow(groupId);
 }
 
-/** Everything waiting in the main group; only its size is used, so no order and no limit. */
-export function pendingMessages() {
+/** Everything waiting in a moderated group; only its size is used, so no order and no limit. */
+export function pendingMessages(groupId: string) {
   return query(
     messagesCollection(),
-    where('groupId', '==', settings().mainGroupId),
+    where('groupId', '==', groupId),
     where('approve_status', '==', false),
   );
 }
@@ -76,10 +76,10 @@ export function watchMessages(
   );
 }
 
-/** Starts the live pending count. */
-export function watchPendingCount(onCount: (count: number) => void): () => void {
+/** Starts the live pending count of one moderated group. */
+export function watchPendingCount(groupId: string, onCount: (count: number) => void): () => void {
   return onSnapshot(
-    pendingMessages(),
+    pendingMessages(groupId),
     (snapshot) => onCount(snapshot.size),
     (error) => console.error('Error fetching document: ', error),
   );

@@ -1,5 +1,6 @@
 // This folder's screens by route name, for the root stack.
 export { ChatListsplScreen as ChatListspl } from './ChatListsplScreen';
+export { GroupChatsplScreen as GroupChatspl } from './GroupChatsplScreen';
 export { GroupInfoNewmemeberScreen as GroupInfoNewmemeber } from './GroupInfoNewmemeberScreen';
 export { GroupInfoScreen as GroupInfo } from './GroupInfoScreen';
 export { NewGroupScreen as NewGroup } from './NewGroupScreen';

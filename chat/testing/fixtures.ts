@@ -2,14 +2,18 @@
 import { settings } from '../../app/settings';
 import { collections, messagesPath, noExpiryOffsetMs, type MessageDoc } from '../../cloud/model';
 import { Timestamp, collection, db, doc, getDoc, getDocs, setDoc, writeBatch } from '../../platform/documents';
+import { chatKindOf } from '../chatKind';
 import type { SendContext } from '../sendRules';
 
 export const ordinaryGroupId = 'desk';
 
+/** A sender in `GroupChat` unless told otherwise: the kind follows the group as that screen sees it. */
 export function member(overrides: Partial<SendContext> = {}): SendContext {
+  const groupId = overrides.groupId ?? settings().mainGroupId;
   return {
-    groupId: settings().mainGroupId,
-    group_list: settings().mainGroupId,
+    kind: chatKindOf('GroupChat', groupId),
+    groupId,
+    group_list: groupId,
     group_name: 'Lumaris Main',
     user_id: 'member1',
     user_name: 'M204',

@@ -82,6 +82,7 @@ export function RootStack() {
         component={VendorSideScreen}
         options={rootScreenOptions('VendorSide')}
       />
+      <Stack.Screen name="GroupChatspl" component={groups.GroupChatspl} options={rootScreenOptions('GroupChatspl')} />
       <Stack.Screen name="ChatListspl" component={groups.ChatListspl} options={rootScreenOptions('ChatListspl')} />
       <Stack.Screen name="Splmemebrs" component={groups.Splmemebrs} options={rootScreenOptions('Splmemebrs')} />
       <Stack.Screen

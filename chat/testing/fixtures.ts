@@ -45,6 +45,25 @@ export async function seedCommunity(): Promise<void> {
   await batch.commit();
 }
 
+export const specialGroupId = 'class';
+
+/** A students' group: one active member who has not opened it yet, one deactivated in its roster. */
+export async function seedSpecialGroup(): Promise<void> {
+  const batch = writeBatch(db);
+  batch.set(doc(db, collections.users, 'student2'), { user_name: 'student2', count: 5, comm_msg: false, active: false, student: true });
+  batch.set(doc(db, collections.groups, specialGroupId), {
+    group: 'Class',
+    is_spl: true,
+    lastmsg: { text: 'x', approve_status: false, user: { _id: 'x' } },
+    userList: {
+      member1: { user_id: 'member1', user_name: 'member1', status: false, count: 4, active: true },
+      admin1: { user_id: 'admin1', user_name: 'admin1', status: true, count: 0, active: true },
+      student2: { user_id: 'student2', user_name: 'student2', status: false, count: 1, active: false },
+    },
+  });
+  await batch.commit();
+}
+
 let sequence = 0;
 
 /** A stored message as the senders write it, with explicit times for window tests. */

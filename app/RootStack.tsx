@@ -13,16 +13,10 @@ import { CalculaterScreen, VendorSideScreen } from '../exchange/WebPageScreen';
 import * as groups from '../groups/rootScreens';
 import { LoginScreen } from './login/LoginScreen';
 import { Root } from './Root';
-import { headerTitles, type RootRouteName, type RootStackParamList } from './routes';
+import { rootScreenOptions, type RootStackParamList } from './routes';
 import { barColor, headerTint } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** A route shows a header only when the route table gives it a title. */
-export function rootScreenOptions(name: RootRouteName): NativeStackNavigationOptions {
-  const title = headerTitles[name];
-  return title === undefined ? { headerShown: false } : { headerShown: true, title };
-}
 
 const sharedOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: barColor },
@@ -56,17 +50,61 @@ export function RootStack() {
         options={rootScreenOptions('Vendorpickuplist')}
       />
       <Stack.Screen name="Login" component={LoginScreen} options={rootScreenOptions('Login')} />
-      <Stack.Screen name="NewList" component={groups.NewList} options={rootScreenOptions('NewList')} />
-      <Stack.Screen name="P2Psound" component={groups.P2Psound} options={rootScreenOptions('P2Psound')} />
-      <Stack.Screen name="UserCustomeSound" component={groups.UserCustomeSound} options={rootScreenOptions('UserCustomeSound')} />
-      <Stack.Screen name="NewMember" component={groups.NewMember} options={rootScreenOptions('NewMember')} />
-      <Stack.Screen name="NewGroup" component={groups.NewGroup} options={rootScreenOptions('NewGroup')} />
-      <Stack.Screen name="GroupInfo" component={groups.GroupInfo} options={rootScreenOptions('GroupInfo')} />
-      <Stack.Screen name="GroupInfoNewmemeber" component={groups.GroupInfoNewmemeber} options={rootScreenOptions('GroupInfoNewmemeber')} />
-      <Stack.Screen name="Profile" component={groups.Profile} options={rootScreenOptions('Profile')} />
-      <Stack.Screen name="UserList" component={groups.UserList} options={rootScreenOptions('UserList')} />
-      <Stack.Screen name="SpecialGroupadd" component={groups.SpecialGroupadd} options={rootScreenOptions('SpecialGroupadd')} />
-      <Stack.Screen name="NewGroupspl" component={groups.NewGroupspl} options={rootScreenOptions('NewGroupspl')} />
+      <Stack.Screen
+        name="NewList"
+        component={groups.NewList}
+        options={rootScreenOptions('NewList')}
+      />
+      <Stack.Screen
+        name="P2Psound"
+        component={groups.P2Psound}
+        options={rootScreenOptions('P2Psound')}
+      />
+      <Stack.Screen
+        name="UserCustomeSound"
+        component={groups.UserCustomeSound}
+        options={rootScreenOptions('UserCustomeSound')}
+      />
+      <Stack.Screen
+        name="NewMember"
+        component={groups.NewMember}
+        options={rootScreenOptions('NewMember')}
+      />
+      <Stack.Screen
+        name="NewGroup"
+        component={groups.NewGroup}
+        options={rootScreenOptions('NewGroup')}
+      />
+      <Stack.Screen
+        name="GroupInfo"
+        component={groups.GroupInfo}
+        options={rootScreenOptions('GroupInfo')}
+      />
+      <Stack.Screen
+        name="GroupInfoNewmemeber"
+        component={groups.GroupInfoNewmemeber}
+        options={rootScreenOptions('GroupInfoNewmemeber')}
+      />
+      <Stack.Screen
+        name="Profile"
+        component={groups.Profile}
+        options={rootScreenOptions('Profile')}
+      />
+      <Stack.Screen
+        name="UserList"
+        component={groups.UserList}
+        options={rootScreenOptions('UserList')}
+      />
+      <Stack.Screen
+        name="SpecialGroupadd"
+        component={groups.SpecialGroupadd}
+        options={rootScreenOptions('SpecialGroupadd')}
+      />
+      <Stack.Screen
+        name="NewGroupspl"
+        component={groups.NewGroupspl}
+        options={rootScreenOptions('NewGroupspl')}
+      />
       <Stack.Screen
         name="UserSide"
         component={UserSideScreen}
@@ -82,9 +120,21 @@ export function RootStack() {
         component={VendorSideScreen}
         options={rootScreenOptions('VendorSide')}
       />
-      <Stack.Screen name="GroupChatspl" component={groups.GroupChatspl} options={rootScreenOptions('GroupChatspl')} />
-      <Stack.Screen name="ChatListspl" component={groups.ChatListspl} options={rootScreenOptions('ChatListspl')} />
-      <Stack.Screen name="Splmemebrs" component={groups.Splmemebrs} options={rootScreenOptions('Splmemebrs')} />
+      <Stack.Screen
+        name="GroupChatspl"
+        component={groups.GroupChatspl}
+        options={rootScreenOptions('GroupChatspl')}
+      />
+      <Stack.Screen
+        name="ChatListspl"
+        component={groups.ChatListspl}
+        options={rootScreenOptions('ChatListspl')}
+      />
+      <Stack.Screen
+        name="Splmemebrs"
+        component={groups.Splmemebrs}
+        options={rootScreenOptions('Splmemebrs')}
+      />
       <Stack.Screen
         name="Calculater"
         component={CalculaterScreen}

@@ -1,14 +1,13 @@
-// The screens that fill Root's frame. The home helper points HomeScreen at home/HomeScreen.tsx;
-// P2P and VendorSide get their components here when their screens exist (until then Root's
-// inner stack holds DrawerHome alone).
+// The screens that fill Root's frame: the home screen inside the drawer, and the two exchange
+// screens the drawer opens on top of it.
 import type { ComponentType } from 'react';
 
-import type { RootFrameParamList } from './routes';
 import { UserSideScreen } from '../exchange/UserSideScreen';
 import { VendorSideScreen } from '../exchange/WebPageScreen';
-import { RootHome } from './RootHome';
+import { HomeScreen as Home } from '../home/HomeScreen';
+import type { RootFrameParamList } from './routes';
 
-export const HomeScreen: ComponentType = RootHome;
+export const HomeScreen: ComponentType = Home;
 
 export const frameScreens: Partial<
   Record<Exclude<keyof RootFrameParamList, 'DrawerHome'>, ComponentType>

@@ -1,6 +1,8 @@
 // The route table of the root stack and of Root's inner frame: every name, its params and the
 // title of its header. Screens register themselves in app/rootScreens.tsx as they are written;
 // the param lists are complete now so every caller type-checks against the final table.
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
 import type { Flag, RosterEntry, UserDoc } from '../cloud/model';
 
 /** The params every group chat screen is opened with (GroupChat and GroupChatspl). */
@@ -78,6 +80,12 @@ export const headerTitles: Partial<Record<RootRouteName, string>> = {
   Splmemebrs: 'Student List',
   Calculater: 'LM Futures Trading Calculator',
 };
+
+/** A route shows a header only when the route table gives it a title. */
+export function rootScreenOptions(name: RootRouteName): NativeStackNavigationOptions {
+  const title = headerTitles[name];
+  return title === undefined ? { headerShown: false } : { headerShown: true, title };
+}
 
 /** Root's inner stack: every header hidden (the drawer draws its own). */
 export type RootFrameParamList = {

@@ -1,16 +1,21 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { doc, getDoc, setDoc } from '../../services/localcloud/client';
+import { deleteDoc, doc, getDoc, setDoc } from '../../services/localcloud/client';
 import * as documents from '../../platform/documents';
 import * as fastStore from '../../platform/fastStore';
 import { getToken } from '../../platform/push';
-import { App } from '../App';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AppShell } from '../AppShell';
+import { Root } from '../Root';
+import { rootScreenOptions, type RootStackParamList } from '../routes';
 import { settings } from '../settings';
 import { settled, userDatabaseName } from '../session/database';
 import { MyProvider1 } from '../session/SessionProvider';
 import { delete_user_Table, readUsers } from '../session/userTable';
 import { startTestCloud, type TestCloud } from '../testCloud';
+import { LoginScreen } from './LoginScreen';
 import { useLogin } from './useLogin';
 
 // A pass-through spy on the real client, so a test can count lookups or make one fail.
@@ -19,6 +24,20 @@ jest.mock('../../platform/documents', () => {
   return { ...actual, getDocs: jest.fn(actual.getDocs) };
 });
 const getDocs = documents.getDocs as jest.MockedFunction<typeof documents.getDocs>;
+
+// The real shell around the two routes this screen moves between; the other routes' screens
+// have tests of their own.
+const Stack = createNativeStackNavigator<RootStackParamList>();
+function App() {
+  return (
+    <AppShell>
+      <Stack.Navigator initialRouteName="Login">
+        <Stack.Screen name="Root" component={Root} options={rootScreenOptions('Root')} />
+        <Stack.Screen name="Login" component={LoginScreen} options={rootScreenOptions('Login')} />
+      </Stack.Navigator>
+    </AppShell>
+  );
+}
 
 jest.setTimeout(60000);
 
@@ -55,6 +74,9 @@ beforeAll(async () => {
     ...group,
     userList: { [adminId]: roster(adminId) },
   });
+  // No published app version: the home screen behind the login then raises no update dialog,
+  // which would otherwise sit in the one dialog queue ahead of the login's alerts.
+  await deleteDoc(doc(t.admin, 'android_version', 'current'));
 });
 
 afterAll(async () => {
@@ -96,8 +118,8 @@ describe('login screen', () => {
 
     expect(await screen.findByText('User ID: member1')).toBeTruthy();
     expect(screen.queryByTestId('login-submit')).toBeNull();
-    // The frame's header, now that the form (which has the same title) is gone.
-    expect(screen.getByText('Lumaris Revolution')).toBeTruthy();
+    // The frame's header (and the drawer's block), now that the form with the same title is gone.
+    expect(screen.getAllByText('Lumaris Revolution').length).toBeGreaterThan(0);
 
     const record = {
       user_id: memberId,

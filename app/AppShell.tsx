@@ -1,0 +1,32 @@
+import { DefaultTheme, NavigationContainer, ThemeProvider } from '@react-navigation/native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PlatformHosts } from '../platform/hosts';
+import { AppStatusBar } from '../platform/statusBar';
+import { askNotificationPermission } from './notificationPermission';
+import { MyProvider1 } from './session/SessionProvider';
+import { barColor } from './theme';
+
+/** Everything around the root stack: theme, full-height container, bar, session, navigation. */
+export function AppShell({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    void askNotificationPermission();
+  }, []);
+
+  return (
+    <ThemeProvider value={DefaultTheme}>
+      <View style={styles.container} testID="app-root">
+        <AppStatusBar color={barColor} />
+        <MyProvider1>
+          <NavigationContainer theme={DefaultTheme}>{children}</NavigationContainer>
+        </MyProvider1>
+        <PlatformHosts />
+      </View>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, height: '100%' },
+});

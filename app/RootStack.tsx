@@ -10,7 +10,9 @@ import { UserSideScreen } from '../exchange/UserSideScreen';
 import { VendorOrderListScreen } from '../exchange/VendorOrderListScreen';
 import { VendorPickupListScreen } from '../exchange/VendorPickupListScreen';
 import { CalculaterScreen, VendorSideScreen } from '../exchange/WebPageScreen';
+import * as chat from '../chat';
 import * as groups from '../groups/rootScreens';
+import { HomeScreen } from '../home/HomeScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { Root } from './Root';
 import { rootScreenOptions, type RootStackParamList } from './routes';
@@ -49,7 +51,22 @@ export function RootStack() {
         component={VendorPickupListScreen}
         options={rootScreenOptions('Vendorpickuplist')}
       />
+      <Stack.Screen
+        name="ImageFullView"
+        component={chat.ImageFullViewScreen}
+        options={rootScreenOptions('ImageFullView')}
+      />
       <Stack.Screen name="Login" component={LoginScreen} options={rootScreenOptions('Login')} />
+      <Stack.Screen
+        name="UserIntro"
+        component={HomeScreen}
+        options={rootScreenOptions('UserIntro')}
+      />
+      <Stack.Screen
+        name="GroupChat"
+        component={chat.GroupChatScreen}
+        options={rootScreenOptions('GroupChat')}
+      />
       <Stack.Screen
         name="NewList"
         component={groups.NewList}
@@ -94,6 +111,16 @@ export function RootStack() {
         name="UserList"
         component={groups.UserList}
         options={rootScreenOptions('UserList')}
+      />
+      <Stack.Screen
+        name="ChatList"
+        component={chat.ChatListScreen}
+        options={rootScreenOptions('ChatList')}
+      />
+      <Stack.Screen
+        name="Fullscreen"
+        component={chat.FullscreenScreen}
+        options={rootScreenOptions('Fullscreen')}
       />
       <Stack.Screen
         name="SpecialGroupadd"

@@ -109,8 +109,10 @@ export class Connection {
     this.socket = null;
     if (s) {
       s.onclose = null;
-      s.onerror = null;
       s.onmessage = null;
+      // Closing a socket that is still connecting reports an error; it is expected here, and
+      // some WebSocket implementations throw it when nothing listens.
+      s.onerror = () => {};
       s.close();
     }
   }

@@ -64,8 +64,9 @@ test('a super admin makes an account and a group; the new member logs in and fin
   await owner.getByTestId('new-user-name').fill('trader7');
   await owner.getByTestId('new-user-pin').fill('7777');
   await owner.getByTestId('save-button').click();
-  await owner.getByText('User added successfully').waitFor();
-  await owner.goBack();
+  await owner.getByTestId('toast-success').getByText('User added successfully').waitFor();
+  // The app keeps its screens out of the page's history, so back is the header's arrow.
+  await owner.getByRole('link', { name: 'NewList, back' }).click();
 
   await owner.getByTestId('search-field').fill('TRADER');
   const users = await getDocs(query(collection(admin, 'user_list'), where('user_name', '==', 'trader7')));
@@ -75,9 +76,11 @@ test('a super admin makes an account and a group; the new member logs in and fin
   await owner.getByTestId('new-group-row').click();
   await owner.getByTestId('group-name').fill('Evening Desk');
   await owner.getByTestId('save-button').click();
-  await owner.getByText('User added successfully').waitFor();
-  await owner.getByRole('button', { name: 'OK' }).click();
-  await owner.getByText('Evening Desk').waitFor();
+  // The group's confirmation is an alert; the account's toast may still be showing beside it.
+  await owner.getByRole('heading', { name: 'User added successfully' }).waitFor();
+  await owner.getByTestId('dialog-button-OK').click();
+  // Saving lands on the stand-alone home screen; the drawer's home stays mounted under it.
+  await owner.getByText('Evening Desk').filter({ visible: true }).waitFor();
 
   pins.trader7 = '7777';
   const member = await logIn('trader7');

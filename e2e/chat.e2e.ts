@@ -100,13 +100,14 @@ chatTest('a member’s message waits for approval and reaches the open chat once
 
   const moderator = await openGroup('admin1');
   await moderator.getByTestId('approval-badge').click();
-  await moderator.getByTestId('chat-approval').waitFor();
-  await moderator.getByText('Is the desk open today?').click();
+  // The chat stays mounted under the queue, so the queue's entries are looked for in the queue.
+  const queue = moderator.getByTestId('chat-approval');
+  await queue.getByText('Is the desk open today?').click();
   await moderator.getByTestId('dialog-button-Approve').click();
-  await moderator.getByText('Is the desk open today?').waitFor({ state: 'detached' });
+  await queue.getByText('Is the desk open today?').waitFor({ state: 'detached' });
 
   // The member's chat is still open: the approved message arrives through its live window.
-  await member.getByText('Is the desk open today?').waitFor();
+  await member.getByTestId('group-chat').getByText('Is the desk open today?').waitFor();
 });
 
 chatTest('a super admin posts with "3 Mini Delete" through the send options', async () => {
@@ -116,7 +117,8 @@ chatTest('a super admin posts with "3 Mini Delete" through the send options', as
   await owner.getByTestId('expiry-3 Mini Delete').click();
   const before = Date.now();
   await owner.getByText('Send ', { exact: true }).click();
-  await owner.getByText('Flash update').waitFor();
+  // The home screen under the chat shows the same text as its row's last message.
+  await owner.getByTestId('group-chat').getByText('Flash update', { exact: true }).waitFor();
   const stored = (await storedTexts()).find((m) => m.text === 'Flash update') as { excreatedAt: { toMillis(): number }; approve_status: boolean };
   expect(stored.approve_status).toBe(true);
   expect(stored.excreatedAt.toMillis()).toBeGreaterThanOrEqual(before + 180000);

@@ -494,3 +494,15 @@ jest.mock('expo-audio', () => {
 jest.mock('expo-audio/build/AudioRecorder.web', () => ({
   AudioRecorderWeb: jest.requireMock<{ MockSilentRecorder: unknown }>('expo-audio').MockSilentRecorder,
 }));
+
+// expo-video needs its native player, which Jest lacks: a player that does nothing and the view as
+// a plain host view, so anything that draws a video (the whole root stack does) loads and renders.
+jest.mock('expo-video', () => {
+  const { View } = require('react-native') as typeof import('react-native');
+  const React = require('react') as typeof import('react');
+  return {
+    useVideoPlayer: () => ({ play() {}, pause() {}, replace() {}, release() {}, playing: false, currentTime: 0, duration: 0 }),
+    VideoView: (props: { style?: import('react-native').StyleProp<import('react-native').ViewStyle> }) =>
+      React.createElement(View, { style: props.style, testID: 'video-view' }),
+  };
+});

@@ -57,3 +57,6 @@ export async function getInitialNotification(): Promise<PushNotice | null> {
   const message = await libInitialNotification(messaging());
   return message ? toNotice(message) : null;
 }
+
+/** The system's messaging service owns the connection; the app has nothing to close. */
+export function closePush(): void {}

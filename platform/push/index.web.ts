@@ -64,3 +64,12 @@ export const onNotificationOpenedApp = (_handler: (notice: PushNotice) => void):
 
 /** A page is never started by a tapped notification. */
 export const getInitialNotification = async (): Promise<PushNotice | null> => null;
+
+/** Closes the hub client (no reconnects after it) and forgets the handlers; the next use opens a new one. */
+export function closePush(): void {
+  foreground.clear();
+  background = null;
+  stopListening = null;
+  client?.close();
+  client = null;
+}

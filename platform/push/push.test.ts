@@ -2,25 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { PushClient } from '../../services/localcloud/client/push';
 import type { SendRequest, SendResponse } from '../../services/localcloud/push/notice';
 import { startLocalCloud, type LocalCloud } from '../../services/localcloud/server';
 import type { PushNotice } from './types';
-
-// The real hub client, only recorded: a page has no way to close it, and a test must, both when a
-// "reload" drops the old page and at the end.
-const mockClients: PushClient[] = [];
-jest.mock('../../services/localcloud/client/push', () => {
-  const actual = jest.requireActual<typeof import('../../services/localcloud/client/push')>('../../services/localcloud/client/push');
-  return {
-    ...actual,
-    createPushClient: (...args: Parameters<typeof actual.createPushClient>) => {
-      const client = actual.createPushClient(...args);
-      mockClients.push(client);
-      return client;
-    },
-  };
-});
 
 type Page = typeof import('./index');
 type Settings = typeof import('../../app/settings');
@@ -33,10 +17,9 @@ beforeAll(async () => {
   cloud = await startLocalCloud({ port: 0, dataDir });
 });
 
-afterEach(() => {
-  // Every page is left behind once its test ends.
-  mockClients.splice(0).forEach((client) => client.close());
-});
+// Every page opened by a test, shut down when the test ends so no hub connection outlives it.
+const pages: Page[] = [];
+afterEach(() => pages.splice(0).forEach((page) => page.closePush()));
 
 afterAll(async () => {
   await cloud?.close();
@@ -51,6 +34,7 @@ function openPage(): Page {
     page = jest.requireActual<Page>('./index');
   });
   if (!page) throw new Error('the page did not load');
+  pages.push(page);
   return page;
 }
 
@@ -124,7 +108,7 @@ describe('push (web)', () => {
     await send(token, 'before the reload');
     await seen.until(1);
     removeSeen();
-    mockClients.splice(0).forEach((client) => client.close());
+    before.closePush();
 
     // Sent while no page is open: the hub keeps it for the device.
     expect(await send(token, 'while away')).toMatchObject({ delivered: 0, queued: 1 });
@@ -138,5 +122,24 @@ describe('push (web)', () => {
     // Another browser (no stored device id) is another device.
     globalThis.localStorage.clear();
     expect(await openPage().getToken()).not.toBe(token);
+  });
+
+  it('once shut down, hands nothing more to its handlers and leaves notices at the hub', async () => {
+    const page = openPage();
+    const token = await page.getToken();
+    const back = inbox();
+    page.setBackgroundMessageHandler((n) => back.background(n));
+    await send(token, 'while open');
+    await back.until(1);
+
+    page.closePush();
+    // Neither the closed connection nor a reconnect takes it: the hub keeps it for the device.
+    expect(await send(token, 'after closing')).toMatchObject({ delivered: 0, queued: 1 });
+
+    // Shut down is not the end of the page: a new handler opens a new connection and gets it.
+    const again = inbox();
+    page.onMessage((n) => again.handler(n));
+    expect(await again.until(1)).toEqual([notice('after closing')]);
+    expect(back.notices).toEqual([notice('while open')]);
   });
 });

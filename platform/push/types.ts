@@ -17,4 +17,9 @@ export interface PushFacility {
   onNotificationOpenedApp(handler: (notice: PushNotice) => void): () => void;
   /** The notice whose tap started the app from the quit state, if any. */
   getInitialNotification(): Promise<PushNotice | null>;
+  /**
+   * Ends delivery: closes the connection to the push service, stops reconnecting and drops every
+   * handler set so far. A later call to any member starts afresh. On Android, a no-op.
+   */
+  closePush(): void;
 }

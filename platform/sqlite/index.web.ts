@@ -51,8 +51,17 @@ function storeBusy(): Promise<boolean> {
     return Promise.resolve(false);
   }
   return new Promise((resolve) => {
-    const url = URL.createObjectURL(new Blob([probeSource], { type: 'text/javascript' }));
-    const probe = new Worker(url);
+    let url: string;
+    let probe: Worker;
+    try {
+      url = URL.createObjectURL(new Blob([probeSource], { type: 'text/javascript' }));
+      probe = new Worker(url);
+    } catch (error) {
+      // No way to look: open at once, as before the wait existed.
+      console.warn('Database file probe could not start: ', error);
+      resolve(false);
+      return;
+    }
     const answer = (busy: boolean) => {
       probe.terminate();
       URL.revokeObjectURL(url);

@@ -1,67 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
-
-import { localSettings } from '../app/settings.defaults';
-import { seedExchange } from '../services/exchange/seed';
-import { startExchangeServer, type RunningExchange } from '../services/exchange/server';
-import {
-  connectFirestore,
-  doc,
-  setDoc,
-  terminate,
-  updateDoc,
-  type Firestore,
-} from '../services/localcloud/client';
-import { DEMO_GROUP_NAME, seedLocalCloud, type SeededAccount } from '../services/localcloud/seed';
-import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
-import { startRelay, type RunningRelay } from '../services/relay/server';
-import { startWebServer, type RunningWebServer } from '../services/web/server';
-import { launchBrowser } from './browser';
-import { requireWebBuild } from './webBuild';
+import { doc, setDoc, updateDoc } from '../services/localcloud/client';
+import { DEMO_GROUP_NAME } from '../services/localcloud/seed';
+import { startStack, type Stack } from './stack';
 
 jest.setTimeout(120000);
 
-let dataDir: string;
-let cloud: LocalCloud;
-let exchange: RunningExchange;
-let relay: RunningRelay;
-let web: RunningWebServer;
-let browser: Browser;
-let admin: Firestore;
-let accounts: SeededAccount[];
-
-const pins: Record<string, string> = { super: '1111', member1: '3333', vendor1: '5555' };
-const idOf = (name: string) => accounts.find((a) => a.user_name === name)?.id ?? '';
+let stack: Stack;
+const idOf = (name: string) => stack.accounts.find((a) => a.user_name === name)?.id ?? '';
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'home-e2e-'));
-  cloud = await startLocalCloud({ port: 0, dataDir: path.join(dataDir, 'cloud') });
-  admin = connectFirestore(cloud.url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
-  accounts = await seedLocalCloud(admin);
-  const exchangeDir = path.join(dataDir, 'exchange');
-  seedExchange(exchangeDir);
-  exchange = await startExchangeServer({ port: 0, dataDir: exchangeDir, logger: false });
-  relay = await startRelay({ port: 0, cloudUrl: cloud.url, logger: false });
-  const exchangeUrl = exchange.url.replace(/\/$/, '');
-  web = await startWebServer({
-    port: 0,
-    distDir: requireWebBuild(),
-    settings: {
-      ...localSettings(),
-      localCloudUrl: cloud.url,
-      exchangeBaseUrl: exchangeUrl,
-      assetBaseUrl: `${exchangeUrl}/`,
-      relayBaseUrl: `${relay.url.replace(/\/$/, '')}/`,
-    },
-  });
-  browser = await launchBrowser();
+  stack = await startStack('home');
   // Two customers' orders wait for a vendor.
   for (const qty of [1500, 2500]) {
-    const placed = await fetch(`${exchangeUrl}/api/orderplace`, {
+    const placed = await fetch(`${stack.exchangeUrl}/api/orderplace`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ order_ui: qty === 1500 ? 'member1' : 'admin1', order_type: 'buy', order_qty: qty, order_currency: 'INR', order_is_usd: 'AMOUNT' }),
@@ -71,29 +23,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await terminate(admin);
-  await Promise.allSettled([web?.close(), relay?.close(), exchange?.close()]);
-  await cloud?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await stack?.close();
 });
 
-const contexts: BrowserContext[] = [];
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
+  await stack.closeContexts();
 });
 
-async function logIn(userName: string): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(web.url);
-  await page.getByTestId('login-user-name').fill(userName);
-  await page.getByTestId('login-pin').fill(pins[userName]);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('calculator-row').waitFor();
-  return page;
-}
+const logIn = (userName: string): Promise<Page> => stack.logIn(userName);
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
@@ -101,7 +38,7 @@ async function openDrawer(page: Page): Promise<void> {
 }
 
 test('a member sees the main group and a group with its last message', async () => {
-  await updateDoc(doc(admin, 'groups', 'demo-traders-desk'), {
+  await updateDoc(doc(stack.admin, 'groups', 'demo-traders-desk'), {
     'lastmsg.text': 'Morning all',
     'lastmsg.user': { _id: idOf('admin1'), name: 'admin1 - Asha' },
   });
@@ -123,7 +60,7 @@ test('a member sees the main group and a group with its last message', async () 
 
 test('writing logout 1 to the account returns the member to Login', async () => {
   const page = await logIn('member1');
-  await updateDoc(doc(admin, 'user_list', idOf('member1')), { logout: 1 });
+  await updateDoc(doc(stack.admin, 'user_list', idOf('member1')), { logout: 1 });
   await page.getByTestId('login-submit').waitFor();
 });
 
@@ -150,5 +87,5 @@ test('the vendor sees Order List with the count of waiting orders', async () => 
 
 // Keeps a stray write from an earlier test (logout 1) from ending later sessions at login.
 beforeEach(async () => {
-  await setDoc(doc(admin, 'user_list', idOf('member1')), { logout: 0 }, { merge: true });
+  await setDoc(doc(stack.admin, 'user_list', idOf('member1')), { logout: 0 }, { merge: true });
 });

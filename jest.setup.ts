@@ -5,9 +5,12 @@ import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -16,12 +19,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // expo's fetch polyfill needs its native module; Node's own fetch is the real network under Jest.
 {
   const nodeFetch: typeof fetch = require('vm').runInThisContext('fetch');
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
 }
 
 // The Firebase JS SDK reads build-time defaults from an ES module file that Jest does not
 // transform; the file itself only answers "no defaults".
-jest.mock('./node_modules/@firebase/util/dist/postinstall.mjs', () => ({ getDefaultsFromPostinstall: () => undefined }));
+jest.mock('./node_modules/@firebase/util/dist/postinstall.mjs', () => ({
+  getDefaultsFromPostinstall: () => undefined,
+}));
 
 // The browser's WebSocket, which the test environment lacks: the `ws` package speaks the same API.
 // A browser socket never throws for an error event nobody listens to; a `ws` socket would.
@@ -33,7 +42,11 @@ if (!('WebSocket' in globalThis)) {
       this.on('error', () => undefined);
     }
   }
-  Object.defineProperty(globalThis, 'WebSocket', { value: BrowserLikeWebSocket, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'WebSocket', {
+    value: BrowserLikeWebSocket,
+    configurable: true,
+    writable: true,
+  });
 }
 
 // The browser's XMLHttpRequest, which the test environment lacks (the Storage SDK's browser build
@@ -52,7 +65,10 @@ if (!('XMLHttpRequest' in globalThis)) {
 
   const domError = (message: string, name: string) => new DOMException(message, name);
   const fire = (target: EventTarget, type: string, transfer?: Transfer): void => {
-    const event = Object.assign(new Event(type), transfer ?? { loaded: 0, total: 0, lengthComputable: false });
+    const event = Object.assign(
+      new Event(type),
+      transfer ?? { loaded: 0, total: 0, lengthComputable: false },
+    );
     target.dispatchEvent(event);
     const handler = (target as unknown as Record<string, Handler>)[`on${type}`];
     if (typeof handler === 'function') handler.call(target, event);
@@ -114,12 +130,14 @@ if (!('XMLHttpRequest' in globalThis)) {
       return this.type;
     }
     set responseType(value: XMLHttpRequestResponseType) {
-      if (this.readyState === 3 || this.readyState === 4) throw domError('The response type cannot be set now', 'InvalidStateError');
+      if (this.readyState === 3 || this.readyState === 4)
+        throw domError('The response type cannot be set now', 'InvalidStateError');
       this.type = value;
     }
 
     get responseText(): string {
-      if (this.type !== '' && this.type !== 'text') throw domError('responseText needs the text response type', 'InvalidStateError');
+      if (this.type !== '' && this.type !== 'text')
+        throw domError('responseText needs the text response type', 'InvalidStateError');
       return this.readyState === 3 || this.readyState === 4 ? this.received().toString('utf8') : '';
     }
 
@@ -129,10 +147,13 @@ if (!('XMLHttpRequest' in globalThis)) {
     }
 
     open(method: string, url: string | URL, async = true): void {
-      if (!async) throw domError('Synchronous requests are not supported here', 'InvalidAccessError');
+      if (!async)
+        throw domError('Synchronous requests are not supported here', 'InvalidAccessError');
       const base = (globalThis as { location?: { href?: string } }).location?.href;
       this.stop();
-      this.method = /^(delete|get|head|options|post|put|patch)$/i.test(method) ? method.toUpperCase() : method;
+      this.method = /^(delete|get|head|options|post|put|patch)$/i.test(method)
+        ? method.toUpperCase()
+        : method;
       this.url = new URL(String(url), base);
       this.sending = false;
       this.uploading = false;
@@ -143,14 +164,22 @@ if (!('XMLHttpRequest' in globalThis)) {
     }
 
     setRequestHeader(name: string, value: string): void {
-      if (this.readyState !== 1 || this.sending) throw domError('Headers can only be set after open() and before send()', 'InvalidStateError');
+      if (this.readyState !== 1 || this.sending)
+        throw domError(
+          'Headers can only be set after open() and before send()',
+          'InvalidStateError',
+        );
       const key = name.toLowerCase();
       const held = this.requestHeaders.get(key);
-      this.requestHeaders.set(key, { name, value: held ? `${held.value}, ${value}` : String(value) });
+      this.requestHeaders.set(key, {
+        name,
+        value: held ? `${held.value}, ${value}` : String(value),
+      });
     }
 
     send(body: XMLHttpRequestBodyInit | null = null): void {
-      if (this.readyState !== 1 || this.sending) throw domError('send() needs an opened, unsent request', 'InvalidStateError');
+      if (this.readyState !== 1 || this.sending)
+        throw domError('send() needs an opened, unsent request', 'InvalidStateError');
       this.sending = true;
       const carried = this.method === 'GET' || this.method === 'HEAD' ? null : body;
       const generation = this.generation;
@@ -161,7 +190,8 @@ if (!('XMLHttpRequest' in globalThis)) {
     }
 
     abort(): void {
-      const wasSending = this.sending && (this.readyState === 1 || this.readyState === 2 || this.readyState === 3);
+      const wasSending =
+        this.sending && (this.readyState === 1 || this.readyState === 2 || this.readyState === 3);
       this.stop();
       if (wasSending) this.finishWithoutResponse('abort');
       if (this.readyState === 4) this.readyState = 0;
@@ -217,7 +247,8 @@ if (!('XMLHttpRequest' in globalThis)) {
       if (generation !== this.generation) return;
       const headers: Record<string, string> = {};
       for (const { name, value } of this.requestHeaders.values()) headers[name] = value;
-      if (defaultType && !this.requestHeaders.has('content-type')) headers['Content-Type'] = defaultType;
+      if (defaultType && !this.requestHeaders.has('content-type'))
+        headers['Content-Type'] = defaultType;
       if (payload) headers['Content-Length'] = String(payload.length);
       if (this.timeout > 0) {
         this.timer = setTimeout(() => {
@@ -229,7 +260,14 @@ if (!('XMLHttpRequest' in globalThis)) {
       this.request(this.method, this.url as URL, headers, payload, generation, 0);
     }
 
-    private request(method: string, url: URL, headers: Record<string, string>, payload: Buffer | null, generation: number, hops: number): void {
+    private request(
+      method: string,
+      url: URL,
+      headers: Record<string, string>,
+      payload: Buffer | null,
+      generation: number,
+      hops: number,
+    ): void {
       const client = url.protocol === 'https:' ? https : http;
       const outgoing = client.request(url, { method, headers }, (incoming) => {
         if (generation !== this.generation) return incoming.resume();
@@ -239,10 +277,21 @@ if (!('XMLHttpRequest' in globalThis)) {
           incoming.resume();
           if (hops >= MAX_REDIRECTS) return this.fail(generation);
           // 303, and 301/302 after a POST, go on as a GET without the body, as browsers do.
-          const asGet = status === 303 ? method !== 'HEAD' : (status === 301 || status === 302) && method === 'POST';
+          const asGet =
+            status === 303
+              ? method !== 'HEAD'
+              : (status === 301 || status === 302) && method === 'POST';
           const next = { ...headers };
-          if (asGet) for (const name of Object.keys(next)) if (/^content-/i.test(name)) delete next[name];
-          this.request(asGet ? 'GET' : method, new URL(location, url), next, asGet ? null : payload, generation, hops + 1);
+          if (asGet)
+            for (const name of Object.keys(next)) if (/^content-/i.test(name)) delete next[name];
+          this.request(
+            asGet ? 'GET' : method,
+            new URL(location, url),
+            next,
+            asGet ? null : payload,
+            generation,
+            hops + 1,
+          );
           return;
         }
         this.receive(incoming, url, generation);
@@ -268,7 +317,11 @@ if (!('XMLHttpRequest' in globalThis)) {
       fire(this, 'readystatechange');
       const declared = Number(incoming.headers['content-length']);
       let loaded = 0;
-      const transfer = () => ({ loaded, total: Number.isFinite(declared) ? declared : 0, lengthComputable: Number.isFinite(declared) });
+      const transfer = () => ({
+        loaded,
+        total: Number.isFinite(declared) ? declared : 0,
+        lengthComputable: Number.isFinite(declared),
+      });
       incoming.on('data', (chunk: Buffer) => {
         if (generation !== this.generation) return;
         this.chunks.push(chunk);
@@ -338,7 +391,11 @@ if (!('XMLHttpRequest' in globalThis)) {
       fire(this, 'loadend');
     }
   }
-  Object.defineProperty(globalThis, 'XMLHttpRequest', { value: NodeXMLHttpRequest, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'XMLHttpRequest', {
+    value: NodeXMLHttpRequest,
+    configurable: true,
+    writable: true,
+  });
 }
 
 // The browser's localStorage, which Node lacks: a plain in-memory Storage per test file.
@@ -364,7 +421,10 @@ if (!('localStorage' in globalThis)) {
       this.items.clear();
     }
   }
-  Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage(), configurable: true });
+  Object.defineProperty(globalThis, 'localStorage', {
+    value: new MemoryStorage(),
+    configurable: true,
+  });
 }
 
 // expo-sqlite has no Node build: its async database interface, served by better-sqlite3 (a real
@@ -389,8 +449,14 @@ jest.mock('expo-sqlite', () => {
     try {
       return work();
     } catch (error) {
-      const { message, code } = (typeof error === 'object' && error !== null ? error : {}) as { message?: unknown; code?: unknown };
-      throw Object.assign(new Error(typeof message === 'string' ? message : String(error)), typeof code === 'string' ? { code } : {});
+      const { message, code } = (typeof error === 'object' && error !== null ? error : {}) as {
+        message?: unknown;
+        code?: unknown;
+      };
+      throw Object.assign(
+        new Error(typeof message === 'string' ? message : String(error)),
+        typeof code === 'string' ? { code } : {},
+      );
     }
   };
 
@@ -405,10 +471,17 @@ jest.mock('expo-sqlite', () => {
   const bindAll = (params: (MockParam | MockParam[] | Record<string, MockParam>)[]) => {
     const [first] = params;
     if (params.length === 1 && Array.isArray(first)) return [first.map(bindable)];
-    if (params.length === 1 && first !== null && typeof first === 'object' && !(first instanceof Uint8Array) && !(first instanceof ArrayBuffer)) {
+    if (
+      params.length === 1 &&
+      first !== null &&
+      typeof first === 'object' &&
+      !(first instanceof Uint8Array) &&
+      !(first instanceof ArrayBuffer)
+    ) {
       const named: Record<string, MockBindable> = {};
       // expo-sqlite names carry their prefix ($id, :id, @id); better-sqlite3 takes bare names.
-      for (const [key, value] of Object.entries(first)) named[key.replace(/^[$:@]/, '')] = bindable(value as MockParam);
+      for (const [key, value] of Object.entries(first))
+        named[key.replace(/^[$:@]/, '')] = bindable(value as MockParam);
       return [named];
     }
     return (params as MockParam[]).map(bindable);
@@ -421,12 +494,18 @@ jest.mock('expo-sqlite', () => {
         execAsync: async (sql: string) => {
           failing(() => db.exec(sql));
         },
-        runAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) =>
+        runAsync: async (
+          sql: string,
+          ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]
+        ) =>
           failing(() => {
             const result = db.prepare(sql).run(...bindAll(params));
             return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
           }),
-        getAllAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) =>
+        getAllAsync: async (
+          sql: string,
+          ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]
+        ) =>
           failing(() => {
             const statement = db.prepare(sql);
             if (!statement.reader) {
@@ -435,8 +514,10 @@ jest.mock('expo-sqlite', () => {
             }
             return statement.all(...bindAll(params));
           }),
-        getFirstAsync: async (sql: string, ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]) =>
-          failing(() => db.prepare(sql).get(...bindAll(params)) ?? null),
+        getFirstAsync: async (
+          sql: string,
+          ...params: (MockParam | MockParam[] | Record<string, MockParam>)[]
+        ) => failing(() => db.prepare(sql).get(...bindAll(params)) ?? null),
         closeAsync: async () => {
           failing(() => db.close());
         },
@@ -478,21 +559,39 @@ jest.mock('expo-audio', () => {
       this.isRecording = false;
     }
     getStatus() {
-      return { canRecord: true, isRecording: this.isRecording, durationMillis: 0, mediaServicesDidReset: false, url: this.uri };
+      return {
+        canRecord: true,
+        isRecording: this.isRecording,
+        durationMillis: 0,
+        mediaServicesDidReset: false,
+        url: this.uri,
+      };
     }
     release() {}
   }
-  const preset = { extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 128000, isMeteringEnabled: false };
+  const preset = {
+    extension: '.m4a',
+    sampleRate: 44100,
+    numberOfChannels: 2,
+    bitRate: 128000,
+    isMeteringEnabled: false,
+  };
   return {
     createAudioPlayer: () => new MockSilentPlayer(),
-    requestRecordingPermissionsAsync: async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' }),
+    requestRecordingPermissionsAsync: async () => ({
+      granted: true,
+      status: 'granted',
+      canAskAgain: true,
+      expires: 'never',
+    }),
     RecordingPresets: { HIGH_QUALITY: preset, LOW_QUALITY: preset },
     AudioModule: { AudioRecorder: MockSilentRecorder },
     MockSilentRecorder,
   };
 });
 jest.mock('expo-audio/build/AudioRecorder.web', () => ({
-  AudioRecorderWeb: jest.requireMock<{ MockSilentRecorder: unknown }>('expo-audio').MockSilentRecorder,
+  AudioRecorderWeb: jest.requireMock<{ MockSilentRecorder: unknown }>('expo-audio')
+    .MockSilentRecorder,
 }));
 
 // expo-video needs its native player, which Jest lacks: a player that does nothing and the view as
@@ -501,8 +600,17 @@ jest.mock('expo-video', () => {
   const { View } = require('react-native') as typeof import('react-native');
   const React = require('react') as typeof import('react');
   return {
-    useVideoPlayer: () => ({ play() {}, pause() {}, replace() {}, release() {}, playing: false, currentTime: 0, duration: 0 }),
-    VideoView: (props: { style?: import('react-native').StyleProp<import('react-native').ViewStyle> }) =>
-      React.createElement(View, { style: props.style, testID: 'video-view' }),
+    useVideoPlayer: () => ({
+      play() {},
+      pause() {},
+      replace() {},
+      release() {},
+      playing: false,
+      currentTime: 0,
+      duration: 0,
+    }),
+    VideoView: (props: {
+      style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
+    }) => React.createElement(View, { style: props.style, testID: 'video-view' }),
   };
 });

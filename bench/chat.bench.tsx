@@ -47,7 +47,9 @@ function Harness({ onReady }: { onReady: (setList: (list: ChatMessage[]) => void
 it('counts bubbles redrawn by one new message', async () => {
   let setList: (list: ChatMessage[]) => void = () => undefined;
   await render(<Harness onReady={(set) => (setList = set)} />);
-  await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+  await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { width: 400, height: 800 } },
+  });
   // Let the first drawing settle before measuring.
   await act(async () => undefined);
   const before = draws.length;

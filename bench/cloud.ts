@@ -75,12 +75,19 @@ function insertMessages(store: DocumentStore, from: number, to: number): void {
           group_list: i % 5 === 0 ? MAIN : `group-${i % 37}`,
           approve_status: i % 50 !== 0,
           createdAt: created,
-          excreatedAt: i % 11 === 0 ? new Timestamp(base + i + 180, 0) : new Timestamp(base + i + 600_000_000, 0),
+          excreatedAt:
+            i % 11 === 0
+              ? new Timestamp(base + i + 180, 0)
+              : new Timestamp(base + i + 600_000_000, 0),
           sentBy: `user-${i % 500}`,
           sentTo: '1',
           image: '',
           video: '',
-          user: { _id: `user-${i % 500}`, name: `user ${i % 500}`, avatar: 'https://example.invalid/a.png' },
+          user: {
+            _id: `user-${i % 500}`,
+            name: `user ${i % 500}`,
+            avatar: 'https://example.invalid/a.png',
+          },
         },
       });
     }
@@ -126,7 +133,10 @@ function spawnListeners(url: string, total: number, since: Timestamp): Child[] {
 }
 
 /** A bare WebSocket to an echo server in another process; `roundTrip` sends `size` characters and waits for them back. */
-async function echoPeer(): Promise<{ roundTrip(size: number): Promise<number>; close(): Promise<void> }> {
+async function echoPeer(): Promise<{
+  roundTrip(size: number): Promise<number>;
+  close(): Promise<void>;
+}> {
   const server = startChild(PEERS, ['echo']);
   const ws = new WebSocket(`ws://127.0.0.1:${await server.next('listening')}`);
   await new Promise((r) => ws.once('open', r));
@@ -155,7 +165,11 @@ async function echoPeer(): Promise<{ roundTrip(size: number): Promise<number>; c
 async function listenerLatency(): Promise<void> {
   const total = Number(process.env.BENCH_LISTENERS ?? 100);
   const profile = process.env.BENCH_SERVER_PROFILE;
-  const server = startChild(SERVE, [tempDataDir()], profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []);
+  const server = startChild(
+    SERVE,
+    [tempDataDir()],
+    profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
+  );
   const url = `http://127.0.0.1:${await server.next('listening')}`;
   const since = Timestamp.fromMillis(Date.now() - 6000);
   const loaders = spawnListeners(url, total - 1, since);
@@ -172,7 +186,9 @@ async function listenerLatency(): Promise<void> {
       });
     }
   }
-  const receiver = connectFirestore(url, { WebSocket: SizedSocket as unknown as new (u: string) => object });
+  const receiver = connectFirestore(url, {
+    WebSocket: SizedSocket as unknown as new (u: string) => object,
+  });
   const writer = connect(url);
   const waiting = new Map<string, () => void>();
   await new Promise<void>((ready) => {
@@ -182,7 +198,8 @@ async function listenerLatency(): Promise<void> {
         first = false;
         ready();
       }
-      for (const c of snap.docChanges()) if (c.type === 'added') waiting.get(c.doc.data().text as string)?.();
+      for (const c of snap.docChanges())
+        if (c.type === 'added') waiting.get(c.doc.data().text as string)?.();
     });
   });
   const warmup = 10;
@@ -208,8 +225,12 @@ async function listenerLatency(): Promise<void> {
   measuring = false;
   // Every listening client must have seen every write, or the figure would flatter the server.
   loaders.forEach((l) => l.tell(`seen ${writes}`));
-  const seen = (await Promise.all(loaders.map((l) => l.next('seen')))).reduce((a, b) => a + Number(b), 0);
-  if (seen !== writes * (total - 1)) throw new Error(`listening clients saw ${seen} of ${writes * (total - 1)} added documents`);
+  const seen = (await Promise.all(loaders.map((l) => l.next('seen')))).reduce(
+    (a, b) => a + Number(b),
+    0,
+  );
+  if (seen !== writes * (total - 1))
+    throw new Error(`listening clients saw ${seen} of ${writes * (total - 1)} added documents`);
 
   // Measured with every process still up but idle: round trips right after a write would overlap
   // the listening clients' work on it and make the echo look slower than it is.
@@ -237,7 +258,15 @@ async function increments(): Promise<void> {
   await setDoc(doc(clients[0], 'user_list/counter'), { count: 0 });
   const perClient = 500;
   const t0 = performance.now();
-  await Promise.all(clients.map((db) => Promise.all(Array.from({ length: perClient }, () => updateDoc(doc(db, 'user_list/counter'), { count: increment(1) })))));
+  await Promise.all(
+    clients.map((db) =>
+      Promise.all(
+        Array.from({ length: perClient }, () =>
+          updateDoc(doc(db, 'user_list/counter'), { count: increment(1) }),
+        ),
+      ),
+    ),
+  );
   const seconds = (performance.now() - t0) / 1000;
   const count = (await getDoc(doc(clients[0], 'user_list/counter'))).data()?.count as number;
   line('increments-per-s', Math.round((20 * perClient) / seconds));

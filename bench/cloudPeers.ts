@@ -8,7 +8,19 @@ import path from 'path';
 import readline from 'readline';
 import { WebSocketServer } from 'ws';
 
-import { DocumentData, Firestore, Query, QuerySnapshot, Timestamp, collection, limit, onSnapshot, orderBy, query, where } from '../services/localcloud/client';
+import {
+  DocumentData,
+  Firestore,
+  Query,
+  QuerySnapshot,
+  Timestamp,
+  collection,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+} from '../services/localcloud/client';
 import { connect } from '../services/localcloud/client/testing';
 
 export const MESSAGES = 'Chats/1-1/messages';
@@ -36,7 +48,9 @@ export interface Child {
 
 /** Starts a TypeScript file in a node process of its own; `nodeArgs` go to node itself. */
 export function startChild(file: string, args: string[], nodeArgs: string[] = []): Child {
-  const proc = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', file, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const proc = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', file, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const lines: string[] = [];
   let wake: (() => void) | null = null;
   let exited = false;

@@ -3,7 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 /** The round green button that leads admins to the queue while messages wait. */
 export function ApprovalBadge({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable role="button" aria-label="Chat Approval" testID="approval-badge" onPress={onPress} style={styles.badge}>
+    <Pressable
+      role="button"
+      aria-label="Chat Approval"
+      testID="approval-badge"
+      onPress={onPress}
+      style={styles.badge}
+    >
       <Text style={styles.icon}>💬</Text>
       <View style={styles.dot} />
     </Pressable>
@@ -23,5 +29,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { fontSize: 22, color: '#fff' },
-  dot: { position: 'absolute', top: 6, right: 6, width: 10, height: 10, borderRadius: 5, backgroundColor: '#e53935' },
+  dot: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: '#e53935',
+  },
 });

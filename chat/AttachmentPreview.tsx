@@ -4,12 +4,30 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Attachment } from './media';
 import { VideoBox } from './VideoBox';
 
-export function AttachmentPreview({ attachment, onRemove }: { attachment: Attachment; onRemove: () => void }) {
+export function AttachmentPreview({
+  attachment,
+  onRemove,
+}: {
+  attachment: Attachment;
+  onRemove: () => void;
+}) {
   return (
     <View style={styles.preview} testID="attachment-preview">
-      {attachment.kind === 'Image' ? <Image source={{ uri: attachment.uri }} style={styles.picture} accessibilityLabel="attached picture" /> : null}
+      {attachment.kind === 'Image' ? (
+        <Image
+          source={{ uri: attachment.uri }}
+          style={styles.picture}
+          accessibilityLabel="attached picture"
+        />
+      ) : null}
       {attachment.kind === 'Video' ? <VideoBox uri={attachment.uri} /> : null}
-      <Pressable role="button" aria-label="Remove attachment" testID="attachment-remove" onPress={onRemove} style={styles.close}>
+      <Pressable
+        role="button"
+        aria-label="Remove attachment"
+        testID="attachment-remove"
+        onPress={onRemove}
+        style={styles.close}
+      >
         <Text style={styles.closeGlyph}>✕</Text>
       </Pressable>
     </View>
@@ -17,8 +35,21 @@ export function AttachmentPreview({ attachment, onRemove }: { attachment: Attach
 }
 
 const styles = StyleSheet.create({
-  preview: { padding: 8, flexDirection: 'row', alignItems: 'flex-start', backgroundColor: '#ffffff' },
+  preview: {
+    padding: 8,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: '#ffffff',
+  },
   picture: { width: 150, height: 100, borderRadius: 8 },
-  close: { width: 28, height: 28, borderRadius: 14, backgroundColor: '#e53935', alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  close: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: '#e53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
   closeGlyph: { color: '#fff', fontWeight: '700' },
 });

@@ -46,7 +46,14 @@ export function AudioPlayer({ audioUrl }: { audioUrl: string }) {
 const styles = StyleSheet.create({
   player: { width: 220, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  button: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.15)' },
+  button: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
   icon: { color: '#fff', fontSize: 18 },
   labels: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
   label: { color: '#fff', fontSize: 11 },

@@ -30,9 +30,21 @@ export interface ChatBubbleProps {
 
 export const bubbleColours = { own: '#1f6fb2', others: '#3b3f46', darkened: '#0b2f4f' } as const;
 
-function ChatBubbleView({ message, own, showApprover, darkened, pictureStyle, handlers, onDraw }: ChatBubbleProps) {
+function ChatBubbleView({
+  message,
+  own,
+  showApprover,
+  darkened,
+  pictureStyle,
+  handlers,
+  onDraw,
+}: ChatBubbleProps) {
   onDraw?.(message._id);
-  const background = darkened ? bubbleColours.darkened : own ? bubbleColours.own : bubbleColours.others;
+  const background = darkened
+    ? bubbleColours.darkened
+    : own
+      ? bubbleColours.own
+      : bubbleColours.others;
   return (
     <Pressable
       testID={`bubble-${message._id}`}
@@ -45,15 +57,29 @@ function ChatBubbleView({ message, own, showApprover, darkened, pictureStyle, ha
         pictureStyle === 'control' ? (
           <MessageImage currentMessage={message} />
         ) : (
-          <Pressable testID={`picture-${message._id}`} onPress={() => handlers.onOpenImage?.(message.image ?? '')}>
-            <Image source={{ uri: message.image }} style={styles.picture} accessibilityLabel="picture" />
+          <Pressable
+            testID={`picture-${message._id}`}
+            onPress={() => handlers.onOpenImage?.(message.image ?? '')}
+          >
+            <Image
+              source={{ uri: message.image }}
+              style={styles.picture}
+              accessibilityLabel="picture"
+            />
           </Pressable>
         )
       ) : null}
-      {message.video ? <VideoBox uri={message.video} onFullscreen={() => handlers.onOpenVideo?.(message.video ?? '')} /> : null}
+      {message.video ? (
+        <VideoBox
+          uri={message.video}
+          onFullscreen={() => handlers.onOpenVideo?.(message.video ?? '')}
+        />
+      ) : null}
       {message.audio ? <AudioPlayer audioUrl={message.audio} /> : null}
       {message.text ? <Text style={styles.text}>{message.text}</Text> : null}
-      {showApprover && message.approved_name ? <Text style={styles.approver}>{` ~${message.approved_name}`}</Text> : null}
+      {showApprover && message.approved_name ? (
+        <Text style={styles.approver}>{` ~${message.approved_name}`}</Text>
+      ) : null}
       <Text style={styles.time}>{formatClock(message.createdAt)}</Text>
     </Pressable>
   );

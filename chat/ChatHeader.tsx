@@ -14,7 +14,15 @@ export interface ChatHeaderProps {
   onDelete: () => void;
 }
 
-export function ChatHeader({ groupName, groupImage, selecting, onBack, onOpenInfo, onCopy, onDelete }: ChatHeaderProps) {
+export function ChatHeader({
+  groupName,
+  groupImage,
+  selecting,
+  onBack,
+  onOpenInfo,
+  onCopy,
+  onDelete,
+}: ChatHeaderProps) {
   return (
     <View style={styles.bar} testID="chat-header">
       <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.back}>
@@ -29,15 +37,32 @@ export function ChatHeader({ groupName, groupImage, selecting, onBack, onOpenInf
       )}
       {selecting ? (
         <View style={styles.actions}>
-          <Pressable role="button" aria-label="Copy" testID="header-copy" onPress={onCopy} style={styles.action}>
+          <Pressable
+            role="button"
+            aria-label="Copy"
+            testID="header-copy"
+            onPress={onCopy}
+            style={styles.action}
+          >
             <Text style={styles.actionText}>⧉ Copy</Text>
           </Pressable>
-          <Pressable role="button" aria-label="Delete" testID="header-delete" onPress={onDelete} style={styles.action}>
+          <Pressable
+            role="button"
+            aria-label="Delete"
+            testID="header-delete"
+            onPress={onDelete}
+            style={styles.action}
+          >
             <Text style={styles.actionText}>🗑 Delete</Text>
           </Pressable>
         </View>
       ) : (
-        <Pressable onPress={onOpenInfo} disabled={!onOpenInfo} style={styles.nameBox} testID="header-name">
+        <Pressable
+          onPress={onOpenInfo}
+          disabled={!onOpenInfo}
+          style={styles.nameBox}
+          testID="header-name"
+        >
           <Text style={styles.name} numberOfLines={1}>
             {groupName}
           </Text>
@@ -48,7 +73,13 @@ export function ChatHeader({ groupName, groupImage, selecting, onBack, onOpenInf
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, backgroundColor: barColor, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  bar: {
+    height: 56,
+    backgroundColor: barColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
   back: { padding: 8 },
   glyph: { color: headerTint, fontSize: 20 },
   avatar: { width: 38, height: 38, borderRadius: 19, marginHorizontal: 6 },

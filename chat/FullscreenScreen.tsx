@@ -18,7 +18,10 @@ export function FullscreenScreen({ route }: Props) {
     <View style={styles.screen} testID="video-full-view">
       {/* The platform's controls bring volume and the full-screen fit switch. */}
       <VideoPlayer uri={videoUri} style={styles.video} autoPlay controls />
-      <SaveStrip side="left" onSave={() => void saveImageToFolder(videoUri, 'video', galleryPorts)} />
+      <SaveStrip
+        side="left"
+        onSave={() => void saveImageToFolder(videoUri, 'video', galleryPorts)}
+      />
     </View>
   );
 }

@@ -43,7 +43,9 @@ function paramsFor(overrides: Partial<GroupChatParams>): GroupChatParams {
 
 async function open(params: GroupChatParams) {
   await render(<ChatStack params={params} />);
-  await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+  await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { width: 400, height: 800 } },
+  });
 }
 
 const dialogButton = (text: string) => screen.getByTestId(`dialog-button-${text}`);
@@ -51,8 +53,20 @@ const dialogButton = (text: string) => screen.getByTestId(`dialog-button-${text}
 describe('GroupChat', () => {
   it('member in a private group: no toolbar, but own messages can still be selected and deleted', async () => {
     await storeAt(ordinaryGroupId, new Date(), { _id: 'mine1', text: 'my old note' });
-    await storeAt(ordinaryGroupId, new Date(), { _id: 'theirs1', text: 'not mine', user: { _id: 'member2', name: 'x-' }, sentBy: 'member2' });
-    await open(paramsFor({ groupId: ordinaryGroupId, group_list: ordinaryGroupId, group_name: 'Traders Desk', is_public: false }));
+    await storeAt(ordinaryGroupId, new Date(), {
+      _id: 'theirs1',
+      text: 'not mine',
+      user: { _id: 'member2', name: 'x-' },
+      sentBy: 'member2',
+    });
+    await open(
+      paramsFor({
+        groupId: ordinaryGroupId,
+        group_list: ordinaryGroupId,
+        group_name: 'Traders Desk',
+        is_public: false,
+      }),
+    );
     await screen.findByText('my old note');
     expect(screen.queryByTestId('emoji-button')).toBeNull();
 
@@ -81,35 +95,63 @@ describe('GroupChat', () => {
     expect(await screen.findByText('Waiting for admin clearance')).toBeTruthy();
     expect(await screen.findByText('hello admins')).toBeTruthy();
     await waitFor(async () =>
-      expect((await storedMessages()).find((m) => m.text === 'hello admins')).toMatchObject({ approve_status: false, groupId: settings().mainGroupId }),
+      expect((await storedMessages()).find((m) => m.text === 'hello admins')).toMatchObject({
+        approve_status: false,
+        groupId: settings().mainGroupId,
+      }),
     );
     // The next live result holds only approved messages.
-    await storeAt(settings().mainGroupId, new Date(), { _id: 'approved-later', text: 'someone approved' });
+    await storeAt(settings().mainGroupId, new Date(), {
+      _id: 'approved-later',
+      text: 'someone approved',
+    });
     await screen.findByText('someone approved');
     expect(screen.queryByText('hello admins')).toBeNull();
   });
 
   it('admin: the badge leads to the queue, where approving names the admin', async () => {
-    await storeAt(settings().mainGroupId, new Date(), { _id: 'wait1', text: 'please approve', approve_status: false });
+    await storeAt(settings().mainGroupId, new Date(), {
+      _id: 'wait1',
+      text: 'please approve',
+      approve_status: false,
+    });
     await open(paramsFor({ user_id: 'admin1', user_name: 'A1', uname: 'Falcon', user_role: true }));
     await fireEvent.press(await screen.findByTestId('approval-badge'));
     await screen.findByTestId('chat-approval');
-    await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+    await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+      nativeEvent: { layout: { width: 400, height: 800 } },
+    });
     await fireEvent.press(await screen.findByTestId('bubble-wait1'));
     expect(within(screen.getByTestId('dialog')).getByText('Confirmation')).toBeTruthy();
     expect(['Cancel', 'Deny ', 'Approve'].map((t) => dialogButton(t))).toHaveLength(3);
     await fireEvent.press(dialogButton('Approve'));
     await waitFor(() => expect(screen.queryByTestId('bubble-wait1')).toBeNull());
-    expect((await storedMessages()).find((m) => m._id === 'wait1')).toMatchObject({ approve_status: true, approved_name: 'A1-Falcon', approved_id: 'Falcon' });
+    expect((await storedMessages()).find((m) => m._id === 'wait1')).toMatchObject({
+      approve_status: true,
+      approved_name: 'A1-Falcon',
+      approved_id: 'Falcon',
+    });
   });
 
   it('super admin in the main group: nothing is stored until "Send " in the options dialog', async () => {
-    await open(paramsFor({ user_id: 'super1', user_name: 'S1', uname: 'Owner', is_super: true, is_public: false }));
+    await open(
+      paramsFor({
+        user_id: 'super1',
+        user_name: 'S1',
+        uname: 'Owner',
+        is_super: true,
+        is_public: false,
+      }),
+    );
     await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'timed notice');
     await fireEvent.press(screen.getByTestId('send-button'));
     const dialog = within(screen.getByTestId('send-options'));
     expect(dialog.getByText('Time :')).toBeTruthy();
-    expect(['No Delete', '3 Mini Delete', '5 Mini Delete', '10 Mini Delete'].map((t) => dialog.getByText(t))).toHaveLength(4);
+    expect(
+      ['No Delete', '3 Mini Delete', '5 Mini Delete', '10 Mini Delete'].map((t) =>
+        dialog.getByText(t),
+      ),
+    ).toHaveLength(4);
     expect(dialog.getByText('Off')).toBeTruthy();
     expect((await storedMessages()).some((m) => m.text === 'timed notice')).toBe(false);
 
@@ -134,6 +176,8 @@ describe('GroupChat', () => {
 
   it('closes the main group for a deactivated account', async () => {
     await open(paramsFor({ is_active: false }));
-    expect(await screen.findByText('Your account has been deactivated in this Lumaris Main')).toBeTruthy();
+    expect(
+      await screen.findByText('Your account has been deactivated in this Lumaris Main'),
+    ).toBeTruthy();
   });
 });

@@ -8,5 +8,11 @@ import { GroupChatView } from './GroupChatView';
 type Props = NativeStackScreenProps<RootStackParamList, 'GroupChat'>;
 
 export function GroupChatScreen({ route, navigation }: Props) {
-  return <GroupChatView kind={chatKindOf('GroupChat', route.params.groupId)} params={route.params} navigation={navigation} />;
+  return (
+    <GroupChatView
+      kind={chatKindOf('GroupChat', route.params.groupId)}
+      params={route.params}
+      navigation={navigation}
+    />
+  );
 }

@@ -13,7 +13,14 @@ import { ApprovalBadge } from './ApprovalBadge';
 import { AttachmentPreview } from './AttachmentPreview';
 import type { BubbleHandlers } from './ChatBubble';
 import { ChatHeader } from './ChatHeader';
-import { approvalTarget, captureRule, checksRouteActive, deactivatedText, type ChatKind, type ChatRouteName } from './chatKind';
+import {
+  approvalTarget,
+  captureRule,
+  checksRouteActive,
+  deactivatedText,
+  type ChatKind,
+  type ChatRouteName,
+} from './chatKind';
 import { EmojiPanel } from './EmojiPanel';
 import { formatRecordingTime } from './formatTime';
 import { MediaChooser } from './MediaChooser';
@@ -42,7 +49,8 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
   }, [kind, navigation, params.group_name]);
 
   // The main group has no roster: its deactivation comes with the route.
-  const blocked = checksRouteActive(kind) && params.is_active !== undefined && !isSet(params.is_active);
+  const blocked =
+    checksRouteActive(kind) && params.is_active !== undefined && !isSet(params.is_active);
   useEffect(() => {
     if (blocked) closeDeactivated();
   }, [blocked, closeDeactivated]);
@@ -51,7 +59,10 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
   const window = useMessageWindow(kind, params, setStorageItems, closeDeactivated);
   const sendContext = useMemo(() => ({ ...params, kind }), [params, kind]);
   const composer = useComposer(sendContext, window.prepend);
-  const viewer = useMemo(() => ({ user_id: params.user_id, is_super: params.is_super }), [params.user_id, params.is_super]);
+  const viewer = useMemo(
+    () => ({ user_id: params.user_id, is_super: params.is_super }),
+    [params.user_id, params.is_super],
+  );
   const selection = useSelection(viewer);
   const recorder = useVoiceRecorder(composer.voiceonSend);
   const [emojiOpen, setEmojiOpen] = useState(false);
@@ -117,7 +128,13 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
         onSend: composer.onSend,
         renderActions: () => (
           <View style={styles.actions}>
-            <Pressable role="button" aria-label="Emoji" testID="emoji-button" onPress={toggleEmoji} style={styles.actionButton}>
+            <Pressable
+              role="button"
+              aria-label="Emoji"
+              testID="emoji-button"
+              onPress={toggleEmoji}
+              style={styles.actionButton}
+            >
               <Text style={styles.actionGlyph}>😀</Text>
             </Pressable>
             <Pressable
@@ -157,7 +174,9 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
       }
     : undefined;
 
-  const preview = composer.attachment ? <AttachmentPreview attachment={composer.attachment} onRemove={composer.removeGallery} /> : null;
+  const preview = composer.attachment ? (
+    <AttachmentPreview attachment={composer.attachment} onRemove={composer.removeGallery} />
+  ) : null;
 
   return (
     <View style={styles.screen} testID="group-chat">
@@ -188,9 +207,15 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
         ) : null}
       </View>
       {composer.sending ? <View style={styles.sending} testID="sending-indicator" /> : null}
-      {composer.chooserOpen && !composer.attachment ? <MediaChooser onPicked={composer.setAttachment} /> : null}
+      {composer.chooserOpen && !composer.attachment ? (
+        <MediaChooser onPicked={composer.setAttachment} />
+      ) : null}
       {preview}
-      <EmojiPanel open={emojiOpen} onPick={(emoji) => composer.setText(composer.text + emoji)} onClose={() => setEmojiOpen(false)} />
+      <EmojiPanel
+        open={emojiOpen}
+        onPick={(emoji) => composer.setText(composer.text + emoji)}
+        onClose={() => setEmojiOpen(false)}
+      />
       <SendOptionsDialog
         visible={composer.dialog.open}
         voice={composer.dialog.heldVoice !== null}
@@ -200,7 +225,9 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
         onCopyPermission={composer.setCopyPermission}
         preview={preview}
         onCancel={composer.cancelDialog}
-        onSend={composer.dialog.heldVoice !== null ? composer.supervoiceonSend : composer.grouponSend}
+        onSend={
+          composer.dialog.heldVoice !== null ? composer.supervoiceonSend : composer.grouponSend
+        }
       />
     </View>
   );
@@ -212,11 +239,27 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
   actionButton: { padding: 6 },
   actionGlyph: { fontSize: 22 },
-  mic: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#18548a', alignItems: 'center', justifyContent: 'center', margin: 4 },
+  mic: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#18548a',
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 4,
+  },
   micGlyph: { fontSize: 18, color: '#fff' },
   sendBox: { justifyContent: 'center', paddingHorizontal: 10 },
   sendGlyph: { fontSize: 22, color: '#18548a' },
-  strip: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center', padding: 8, backgroundColor: 'rgba(0,0,0,0.6)' },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 60,
+    alignItems: 'center',
+    padding: 8,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
   stripText: { color: '#ff5252', fontSize: 16, fontWeight: '600' },
   sending: { height: 4, backgroundColor: '#4cd964' },
 });

@@ -15,8 +15,16 @@ export function ImageFullViewScreen({ route }: Props) {
   useEffect(askViewerPermissions, []);
   return (
     <View style={styles.screen} testID="image-full-view">
-      <Image source={{ uri: imageUrl }} style={styles.picture} resizeMode="contain" accessibilityLabel="full picture" />
-      <SaveStrip side="right" onSave={() => void saveImageToFolder(imageUrl, 'image', galleryPorts)} />
+      <Image
+        source={{ uri: imageUrl }}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityLabel="full picture"
+      />
+      <SaveStrip
+        side="right"
+        onSave={() => void saveImageToFolder(imageUrl, 'image', galleryPorts)}
+      />
     </View>
   );
 }

@@ -2,7 +2,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alert } from '../platform/dialogs';
-import { captureImage, captureVideo, pickFromGallery, type PickedMedia } from '../platform/mediaPicker';
+import {
+  captureImage,
+  captureVideo,
+  pickFromGallery,
+  type PickedMedia,
+} from '../platform/mediaPicker';
 import { request } from '../platform/permissions';
 import type { Attachment } from './media';
 import { attachmentFromPick, withCamera, type ChooserPorts } from './mediaChooser';
@@ -13,7 +18,11 @@ const ports: ChooserPorts = {
 };
 
 /** Cancelling or a picker error leaves the attachment as it was; both are only logged. */
-async function pick(source: 'camera' | 'gallery', open: () => Promise<PickedMedia | null>, onPicked: (a: Attachment) => void) {
+async function pick(
+  source: 'camera' | 'gallery',
+  open: () => Promise<PickedMedia | null>,
+  onPicked: (a: Attachment) => void,
+) {
   try {
     const picked = await open();
     if (!picked) {
@@ -48,7 +57,14 @@ export function MediaChooser({ onPicked }: { onPicked: (attachment: Attachment) 
   return (
     <View style={styles.row} testID="media-chooser">
       {buttons.map(({ label, glyph, run }) => (
-        <Pressable key={label} role="button" aria-label={label} testID={`chooser-${label}`} onPress={() => void run()} style={styles.item}>
+        <Pressable
+          key={label}
+          role="button"
+          aria-label={label}
+          testID={`chooser-${label}`}
+          onPress={() => void run()}
+          style={styles.item}
+        >
           <View style={styles.round}>
             <Text style={styles.glyph}>{glyph}</Text>
           </View>
@@ -60,9 +76,21 @@ export function MediaChooser({ onPicked }: { onPicked: (attachment: Attachment) 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12, backgroundColor: '#ffffff' },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingVertical: 12,
+    backgroundColor: '#ffffff',
+  },
   item: { alignItems: 'center' },
-  round: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#18548a', alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#18548a',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   glyph: { fontSize: 22, color: '#fff' },
   caption: { marginTop: 4, color: '#18548a', fontWeight: '600' },
 });

@@ -26,7 +26,16 @@ export interface MessageListProps {
   onDraw?: (id: string) => void;
 }
 
-export function MessageList({ messages, userId, showApprover, selectedId, pictureStyle, handlers, composer, onDraw }: MessageListProps) {
+export function MessageList({
+  messages,
+  userId,
+  showApprover,
+  selectedId,
+  pictureStyle,
+  handlers,
+  composer,
+  onDraw,
+}: MessageListProps) {
   const renderBubble = useCallback(
     (props: BubbleProps<ChatMessage>) => {
       const message = props.currentMessage;
@@ -49,7 +58,9 @@ export function MessageList({ messages, userId, showApprover, selectedId, pictur
   const renderSend = useCallback(
     (props: SendProps<ChatMessage>) => {
       if (!composer) return null;
-      return props.text && props.text.trim().length > 0 ? composer.renderSendArrow(props) : composer.renderIdleSend();
+      return props.text && props.text.trim().length > 0
+        ? composer.renderSendArrow(props)
+        : composer.renderIdleSend();
     },
     [composer],
   );
@@ -64,7 +75,11 @@ export function MessageList({ messages, userId, showApprover, selectedId, pictur
       isAvatarVisibleForEveryMessage
       renderInputToolbar={composer ? undefined : null}
       text={composer?.text}
-      textInputProps={composer ? { onChangeText: composer.onTextChange, placeholder: 'Type a message...' } : undefined}
+      textInputProps={
+        composer
+          ? { onChangeText: composer.onTextChange, placeholder: 'Type a message...' }
+          : undefined
+      }
       onSend={composer?.onSend}
       renderActions={composer?.renderActions}
       renderSend={renderSend}

@@ -36,6 +36,12 @@ export function PositionSlider({ value, maximum, onChange }: PositionSliderProps
 }
 
 const styles = StyleSheet.create({
-  track: { flex: 1, height: 24, justifyContent: 'center', marginHorizontal: 8, backgroundColor: 'transparent' },
+  track: {
+    flex: 1,
+    height: 24,
+    justifyContent: 'center',
+    marginHorizontal: 8,
+    backgroundColor: 'transparent',
+  },
   fill: { height: 3, backgroundColor: '#ffffff' },
 });

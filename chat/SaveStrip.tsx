@@ -4,7 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 export function SaveStrip({ side, onSave }: { side: 'left' | 'right'; onSave: () => void }) {
   return (
     <View style={[styles.strip, side === 'left' ? styles.left : styles.right]}>
-      <Pressable role="button" aria-label="SAVE" testID="save-button" onPress={onSave} style={styles.button}>
+      <Pressable
+        role="button"
+        aria-label="SAVE"
+        testID="save-button"
+        onPress={onSave}
+        style={styles.button}
+      >
         <Text style={styles.text}>💾 SAVE</Text>
       </Pressable>
     </View>
@@ -12,7 +18,17 @@ export function SaveStrip({ side, onSave }: { side: 'left' | 'right'; onSave: ()
 }
 
 const styles = StyleSheet.create({
-  strip: { position: 'absolute', top: 0, left: 0, right: 0, height: 80, backgroundColor: 'rgba(0,0,0,0.4)', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  strip: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 80,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end', paddingRight: 32 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },

@@ -33,21 +33,38 @@ export function SendOptionsDialog(props: SendOptionsDialogProps) {
                 onPress={() => props.onExpiry(label)}
                 style={[styles.choice, props.expiry === label && styles.chosen]}
               >
-                <Text style={[styles.choiceText, props.expiry === label && styles.chosenText]}>{label}</Text>
+                <Text style={[styles.choiceText, props.expiry === label && styles.chosenText]}>
+                  {label}
+                </Text>
               </Pressable>
             ))}
           </View>
           <View style={styles.row}>
             <Text style={styles.label}>Copy Status</Text>
-            <Switch testID="copy-status" value={props.copyPermission} onValueChange={props.onCopyPermission} />
+            <Switch
+              testID="copy-status"
+              value={props.copyPermission}
+              onValueChange={props.onCopyPermission}
+            />
             <Text style={styles.caption}>{props.copyPermission ? 'On' : 'Off'}</Text>
           </View>
           {props.preview}
           <View style={styles.buttons}>
-            <Pressable role="button" testID="send-options-cancel" onPress={props.onCancel} style={styles.button}>
+            <Pressable
+              role="button"
+              testID="send-options-cancel"
+              onPress={props.onCancel}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>Cancel</Text>
             </Pressable>
-            <Pressable role="button" aria-label={sendLabel} testID="send-options-send" onPress={props.onSend} style={[styles.button, styles.primary]}>
+            <Pressable
+              role="button"
+              aria-label={sendLabel}
+              testID="send-options-send"
+              onPress={props.onSend}
+              style={[styles.button, styles.primary]}
+            >
               <Text style={[styles.buttonText, styles.primaryText]}>{sendLabel}</Text>
             </Pressable>
           </View>
@@ -58,7 +75,13 @@ export function SendOptionsDialog(props: SendOptionsDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   panel: { backgroundColor: '#fff', borderRadius: 10, padding: 18, width: '100%', maxWidth: 380 },
   label: { fontSize: 15, fontWeight: '600', color: '#111', marginRight: 10 },
   choices: { marginVertical: 8 },

@@ -8,7 +8,13 @@ export function VideoBox({ uri, onFullscreen }: { uri: string; onFullscreen?: ()
     <View style={styles.box} testID="video-box">
       <VideoPlayer uri={uri} style={styles.video} autoPlay={false} controls={false} />
       {onFullscreen ? (
-        <Pressable role="button" aria-label="Full screen" testID="video-fullscreen" onPress={onFullscreen} style={styles.full}>
+        <Pressable
+          role="button"
+          aria-label="Full screen"
+          testID="video-fullscreen"
+          onPress={onFullscreen}
+          style={styles.full}
+        >
           <Text style={styles.fullGlyph}>⛶</Text>
         </Pressable>
       ) : null}
@@ -19,6 +25,13 @@ export function VideoBox({ uri, onFullscreen }: { uri: string; onFullscreen?: ()
 const styles = StyleSheet.create({
   box: { width: 200, height: 150, backgroundColor: '#000', borderRadius: 8, overflow: 'hidden' },
   video: { width: 200, height: 150 },
-  full: { position: 'absolute', right: 6, bottom: 6, padding: 4, backgroundColor: 'rgba(0,0,0,0.5)', borderRadius: 4 },
+  full: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    padding: 4,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    borderRadius: 4,
+  },
   fullGlyph: { color: '#fff', fontSize: 16 },
 });

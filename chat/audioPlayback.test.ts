@@ -20,7 +20,12 @@ function fakeOutput(startFails = false) {
       };
     },
   };
-  return { port, calls, report: (positionMs: number, durationMs: number) => emit?.({ positionMs, durationMs }), listening: () => emit !== null };
+  return {
+    port,
+    calls,
+    report: (positionMs: number, durationMs: number) => emit?.({ positionMs, durationMs }),
+    listening: () => emit !== null,
+  };
 }
 
 describe('AudioPlayback', () => {

@@ -34,7 +34,9 @@ export function checksRouteActive(kind: ChatKind): boolean {
 }
 
 export function deactivatedText(kind: ChatKind, groupName: string): string {
-  return kind === 'special' ? 'Your account has been deactivated' : `Your account has been deactivated in this ${groupName}`;
+  return kind === 'special'
+    ? 'Your account has been deactivated'
+    : `Your account has been deactivated in this ${groupName}`;
 }
 
 /**
@@ -54,7 +56,10 @@ export type ApprovalTarget =
   | { name: 'ChatList'; params: { user_name: string; uname: string } }
   | { name: 'ChatListspl'; params: { user_name: string; uname: string; groupIdspl: string } };
 
-export function approvalTarget(kind: ChatKind, viewer: { groupId: string; user_name: string; uname: string }): ApprovalTarget | null {
+export function approvalTarget(
+  kind: ChatKind,
+  viewer: { groupId: string; user_name: string; uname: string },
+): ApprovalTarget | null {
   const { user_name, uname } = viewer;
   switch (kind) {
     case 'main':

@@ -34,7 +34,11 @@ export interface Draft {
   text: string;
 }
 
-async function uploadOrNull(ports: ComposerPorts, uri: string, name?: string): Promise<string | null> {
+async function uploadOrNull(
+  ports: ComposerPorts,
+  uri: string,
+  name?: string,
+): Promise<string | null> {
   try {
     return await ports.upload(uri, name);
   } catch (error) {
@@ -64,7 +68,12 @@ export async function sendNow(
     }
     url = uploaded;
   }
-  const message = buildTextMessage(ctx, { ...draft, kind: attachment?.kind ?? null, url, now: ports.now() });
+  const message = buildTextMessage(ctx, {
+    ...draft,
+    kind: attachment?.kind ?? null,
+    url,
+    now: ports.now(),
+  });
   ports.prepend(message);
   ports.store(message);
   ports.setSending(false);
@@ -84,7 +93,12 @@ export async function sendVoiceNow(
     ports.notifyNotSent();
     return null;
   }
-  const message = buildVoiceMessage(ctx, { _id: generateUniqueId(), url, now: ports.now(), copytext });
+  const message = buildVoiceMessage(ctx, {
+    _id: generateUniqueId(),
+    url,
+    now: ports.now(),
+    copytext,
+  });
   ports.prepend(message);
   ports.store(message);
   return message;
@@ -114,7 +128,13 @@ export async function sendHeld(
     }
     url = uploaded;
   }
-  const message = buildTextMessage(ctx, { ...held, kind: attachment?.kind ?? null, url, now: ports.now(), ...choice });
+  const message = buildTextMessage(ctx, {
+    ...held,
+    kind: attachment?.kind ?? null,
+    url,
+    now: ports.now(),
+    ...choice,
+  });
   ports.prepend(message);
   ports.setAttachment(null);
   ports.closeChooser();
@@ -136,7 +156,12 @@ export async function sendHeldVoice(
     ports.notifyNotSent();
     return null;
   }
-  const message = buildVoiceMessage(ctx, { _id: generateUniqueId(), url, now: ports.now(), ...choice });
+  const message = buildVoiceMessage(ctx, {
+    _id: generateUniqueId(),
+    url,
+    now: ports.now(),
+    ...choice,
+  });
   ports.closeChooser();
   ports.prepend(message);
   ports.store(message);

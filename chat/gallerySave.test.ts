@@ -28,8 +28,16 @@ describe('saveImageToFolder', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 
   it.each([
-    ['image', '/sdcard/Pictures/Lumaris/image_1700000000000.jpg image/jpeg', 'Image has been saved to your gallery.'],
-    ['video', '/sdcard/Pictures/Lumaris/Video_1700000000000.mp4 video/mp4', 'Video has been saved to your gallery.'],
+    [
+      'image',
+      '/sdcard/Pictures/Lumaris/image_1700000000000.jpg image/jpeg',
+      'Image has been saved to your gallery.',
+    ],
+    [
+      'video',
+      '/sdcard/Pictures/Lumaris/Video_1700000000000.mp4 video/mp4',
+      'Video has been saved to your gallery.',
+    ],
   ] as const)('saves a %s, has it scanned and says so', async (kind, scanned, success) => {
     const { ports, log } = device();
     expect(await saveImageToFolder('http://x/y', kind, ports)).toBe('saved');
@@ -52,6 +60,9 @@ describe('saveImageToFolder', () => {
   it('reports a failed download in the picture wording, for videos too', async () => {
     const { ports, log } = device({ downloadFails: true });
     expect(await saveImageToFolder('http://x/v', 'video', ports)).toBe('failed');
-    expect(log.slice(-2)).toEqual(['alert Error: Failed to save the image.', 'notice Failed to save the image.']);
+    expect(log.slice(-2)).toEqual([
+      'alert Error: Failed to save the image.',
+      'notice Failed to save the image.',
+    ]);
   });
 });

@@ -3,8 +3,18 @@
 export type MediaKind = 'image' | 'video';
 
 export const gallerySaveRules = {
-  image: { prefix: 'image_', extension: '.jpg', mimeType: 'image/jpeg', success: 'Image has been saved to your gallery.' },
-  video: { prefix: 'Video_', extension: '.mp4', mimeType: 'video/mp4', success: 'Video has been saved to your gallery.' },
+  image: {
+    prefix: 'image_',
+    extension: '.jpg',
+    mimeType: 'image/jpeg',
+    success: 'Image has been saved to your gallery.',
+  },
+  video: {
+    prefix: 'Video_',
+    extension: '.mp4',
+    mimeType: 'video/mp4',
+    success: 'Video has been saved to your gallery.',
+  },
 } as const;
 
 /** Both viewers report a failed download in the picture's words. */
@@ -27,7 +37,11 @@ export interface GalleryPorts {
   now(): number;
 }
 
-export async function saveImageToFolder(url: string, kind: MediaKind, ports: GalleryPorts): Promise<'saved' | 'failed'> {
+export async function saveImageToFolder(
+  url: string,
+  kind: MediaKind,
+  ports: GalleryPorts,
+): Promise<'saved' | 'failed'> {
   const folder = `${ports.picturesDirectory()}/${galleryFolderName}`;
   try {
     await ports.makeDirectory(folder);

@@ -39,11 +39,18 @@ export function baseName(uri: string): string {
  * The object name of an upload. Two phones can hold files at the same local address, so a unique
  * id sits between the prefix and the base name and neither upload overwrites the other.
  */
-export function uploadObjectName(uri: string, id: string = generateUniqueId(), name: string = baseName(uri)): string {
+export function uploadObjectName(
+  uri: string,
+  id: string = generateUniqueId(),
+  name: string = baseName(uri),
+): string {
   return `${storagePrefixes.chatMedia}${id}${name}`;
 }
 
 /** Voice notes are named "audio_" + milliseconds + unique id + ".mp3" (the recorder picks its own file). */
-export function recordingFileName(now: number = Date.now(), id: string = generateUniqueId(now)): string {
+export function recordingFileName(
+  now: number = Date.now(),
+  id: string = generateUniqueId(now),
+): string {
   return `audio_${now}${id}.mp3`;
 }

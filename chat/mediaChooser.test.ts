@@ -24,8 +24,14 @@ describe('attachmentFromPick', () => {
     ['camera', 500 * 1048576, true],
   ] as const)('%s file of %d bytes accepted: %p', (source, fileSize, accepted) => {
     const alerts: string[] = [];
-    const result = attachmentFromPick({ uri: 'file:///v.mp4', mimeType: 'video/mp4', fileSize }, source, (t) => alerts.push(t));
+    const result = attachmentFromPick(
+      { uri: 'file:///v.mp4', mimeType: 'video/mp4', fileSize },
+      source,
+      (t) => alerts.push(t),
+    );
     expect(result).toEqual(accepted ? { uri: 'file:///v.mp4', kind: 'Video' } : null);
-    expect(alerts).toEqual(accepted ? [] : ['Video exceeds the 16MB size limit. Your video is 16.00 MB.']);
+    expect(alerts).toEqual(
+      accepted ? [] : ['Video exceeds the 16MB size limit. Your video is 16.00 MB.'],
+    );
   });
 });

@@ -2,7 +2,10 @@
 import type { MessageDoc, TimeValue } from '../cloud/model';
 
 /** Voice notes carry no `image` or `video`, so both are optional here. */
-export interface ChatMessage extends Omit<MessageDoc, 'createdAt' | 'excreatedAt' | 'image' | 'video'> {
+export interface ChatMessage extends Omit<
+  MessageDoc,
+  'createdAt' | 'excreatedAt' | 'image' | 'video'
+> {
   createdAt: Date;
   excreatedAt: Date;
   image?: string;
@@ -13,7 +16,9 @@ export interface ChatMessage extends Omit<MessageDoc, 'createdAt' | 'excreatedAt
 type StoredTime = TimeValue | Date | number | string | null | undefined;
 
 function isTimeValue(value: unknown): value is TimeValue {
-  return typeof value === 'object' && value !== null && typeof (value as TimeValue).toDate === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as TimeValue).toDate === 'function'
+  );
 }
 
 /** A time field as a date; `fallback` when the server has not assigned it yet. */
@@ -29,7 +34,10 @@ export function toDate(value: StoredTime, fallback: () => Date): Date {
  * One listed document as a displayed record. A message written on this device whose server time
  * is still pending has no `createdAt` yet and shows the current local time.
  */
-export function toChatMessage(data: Record<string, unknown>, now: () => Date = () => new Date()): ChatMessage {
+export function toChatMessage(
+  data: Record<string, unknown>,
+  now: () => Date = () => new Date(),
+): ChatMessage {
   const doc = data as unknown as MessageDoc & { createdAt: StoredTime; excreatedAt: StoredTime };
   return {
     ...doc,

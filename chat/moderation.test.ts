@@ -22,8 +22,14 @@ describe('approval queue answers', () => {
     await storeAt(main(), new Date(), { _id: 'p1', approve_status: false });
     expect(await chatapprove('p1', admin)).toEqual({ kind: 'ok' });
     const stored = (await storedMessages()).find((m) => m._id === 'p1');
-    expect(stored).toMatchObject({ approve_status: true, approved_name: 'A1-Falcon', approved_id: 'Falcon' });
-    expect(await readDoc(collections.groups, main())).toMatchObject({ lastmsg: { approve_status: true } });
+    expect(stored).toMatchObject({
+      approve_status: true,
+      approved_name: 'A1-Falcon',
+      approved_id: 'Falcon',
+    });
+    expect(await readDoc(collections.groups, main())).toMatchObject({
+      lastmsg: { approve_status: true },
+    });
   });
 
   it('deny deletes every copy with that id', async () => {

@@ -37,8 +37,8 @@ export async function deletefirebasemsg(messageId: string): Promise<ModerationRe
 
 /** Marks the main group's last-message copy approved, whichever message it holds now. */
 export async function groupupdatemsg(): Promise<void> {
-  await updateDoc(groupDoc(settings().mainGroupId), { 'lastmsg.approve_status': true }).catch((error: unknown) =>
-    console.error('Error updating last message: ', error),
+  await updateDoc(groupDoc(settings().mainGroupId), { 'lastmsg.approve_status': true }).catch(
+    (error: unknown) => console.error('Error updating last message: ', error),
   );
 }
 
@@ -46,7 +46,10 @@ export async function groupupdatemsg(): Promise<void> {
  * Approves the first stored copy and names the approver. A message denied meanwhile is simply
  * not found: nothing changes and nothing is shown.
  */
-export async function chatapprove(messageId: string, approver: Approver): Promise<ModerationResult> {
+export async function chatapprove(
+  messageId: string,
+  approver: Approver,
+): Promise<ModerationResult> {
   try {
     const found = await getDocs(byMessageId(messageId));
     const first = found.docs[0];

@@ -11,7 +11,8 @@ export const notices = {
   pendingText:
     'Your message has been submitted and is pending admin approval. Once approved, it will be visible to others.',
   screenshotTitle: 'Warning',
-  screenshotText: 'You have taken a screenshot of the app. This is prohibited due to security reasons.',
+  screenshotText:
+    'You have taken a screenshot of the app. This is prohibited due to security reasons.',
   screenshotButton: 'I understand',
   cameraDenied: 'Camera permission denied',
   cameraUnavailable: 'Camera permission not available',

@@ -9,7 +9,8 @@ import type { CaptureRule } from './chatKind';
 import { notices } from './notices';
 import { screenShotDoc } from './refs';
 
-const warnOfScreenshot = () => alert(notices.screenshotTitle, notices.screenshotText, [{ text: notices.screenshotButton }]);
+const warnOfScreenshot = () =>
+  alert(notices.screenshotTitle, notices.screenshotText, [{ text: notices.screenshotButton }]);
 
 /**
  * Sets capture prevention by `rule`, switches the secure view on and warns on every screenshot.
@@ -27,7 +28,9 @@ export function startScreenGuard(
           screenShotDoc(settings().screenshotDocId),
           (snapshot) => {
             if (!snapshot.exists()) return;
-            void (isSet(snapshot.get('screen_status')) ? guard.preventCapture() : guard.allowCapture());
+            void (isSet(snapshot.get('screen_status'))
+              ? guard.preventCapture()
+              : guard.allowCapture());
           },
           (error) => console.log('Error fetching document: ', error),
         )

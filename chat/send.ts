@@ -11,8 +11,8 @@ import type { SendContext } from './sendRules';
  * the on-device persistence a message written offline is sent when the network returns.
  */
 export function storeMessage(ctx: SendContext, message: ChatMessage): Promise<unknown> {
-  const written = addDoc(messagesCollection(), { ...message, createdAt: serverTimestamp() }).catch((error: unknown) =>
-    console.error('Error adding message: ', error),
+  const written = addDoc(messagesCollection(), { ...message, createdAt: serverTimestamp() }).catch(
+    (error: unknown) => console.error('Error adding message: ', error),
   );
   Chatcountdetails(ctx.groupId, ctx.user_id, message, ctx.group_name, isSet(ctx.is_super));
   return written;

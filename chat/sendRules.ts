@@ -67,10 +67,17 @@ export function showsPendingNotice(kind: ChatKind, approved: boolean): boolean {
 }
 
 export function senderUser(ctx: SendContext): MessageUser {
-  return { _id: ctx.user_id, name: displayName(ctx.user_name, ctx.uname), avatar: settings().chatAvatarUrl };
+  return {
+    _id: ctx.user_id,
+    name: displayName(ctx.user_name, ctx.uname),
+    avatar: settings().chatAvatarUrl,
+  };
 }
 
-export function mediaFields(kind: AttachmentKind | null, url: string): { image: string; video: string } {
+export function mediaFields(
+  kind: AttachmentKind | null,
+  url: string,
+): { image: string; video: string } {
   if (kind === 'Image') return { image: url, video: '' };
   if (kind === 'Video') return { image: '', video: url };
   return { image: '', video: '' };

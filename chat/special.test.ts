@@ -6,13 +6,27 @@ import { collections } from '../cloud/model';
 import type { CaptureGuardFacility } from '../platform/captureGuard';
 import { db, doc, setDoc } from '../platform/documents';
 import * as generalStore from '../platform/generalStore';
-import { approvalTarget, captureRule, chatKindOf, deactivatedText, type ChatKind } from './chatKind';
+import {
+  approvalTarget,
+  captureRule,
+  chatKindOf,
+  deactivatedText,
+  type ChatKind,
+} from './chatKind';
 import { sendNow, sendVoiceNow, type ComposerPorts } from './composer';
 import type { ChatMessage } from './messages';
 import { startScreenGuard } from './screenGuard';
 import { storeMessage } from './send';
 import { needsSendOptions, type SendContext } from './sendRules';
-import { member, readDoc, seedCommunity, seedSpecialGroup, specialGroupId, storeAt, storedMessages } from './testing/fixtures';
+import {
+  member,
+  readDoc,
+  seedCommunity,
+  seedSpecialGroup,
+  specialGroupId,
+  storeAt,
+  storedMessages,
+} from './testing/fixtures';
 import { startTestCloud, type TestCloud } from './testing/localCloud';
 import { useMessageWindow } from './useMessageWindow';
 import { chatWindow, watchMessages } from './windows';
@@ -61,7 +75,8 @@ describe('special group window', () => {
     await storeAt(specialGroupId, at('10:00:01'), { _id: 'sLasting' });
     await storeAt(specialGroupId, at('10:00:02'), { _id: 'sWaiting', approve_status: false });
     await storeAt(settings().mainGroupId, at('10:00:03'), { _id: 'mainPost' });
-    const ids = async (openedAt: string) => (await firstResult(chatWindow('special', specialGroupId, at(openedAt)))).map((m) => m._id);
+    const ids = async (openedAt: string) =>
+      (await firstResult(chatWindow('special', specialGroupId, at(openedAt)))).map((m) => m._id);
     expect(await ids('10:03:05')).toEqual(['sLasting', 'sTimed']);
     expect(await ids('10:03:07')).toEqual(['sLasting']);
   });
@@ -72,14 +87,24 @@ describe('special group window', () => {
     const deactivated = jest.fn();
     const setStorageItems = jest.fn();
     const hook = await renderHook(() =>
-      useMessageWindow('special', { groupId: specialGroupId, user_id: 'member1', user_role: true, is_super: false }, setStorageItems, deactivated),
+      useMessageWindow(
+        'special',
+        { groupId: specialGroupId, user_id: 'member1', user_role: true, is_super: false },
+        setStorageItems,
+        deactivated,
+      ),
     );
-    await waitFor(() => expect(hook.result.current.messages.map((m) => m._id)).toEqual(['sLasting']));
+    await waitFor(() =>
+      expect(hook.result.current.messages.map((m) => m._id)).toEqual(['sLasting']),
+    );
     await waitFor(() => expect(hook.result.current.pendingCount).toBe(1));
     await storeAt(specialGroupId, new Date(), { _id: 'sWaiting2', approve_status: false });
     await waitFor(() => expect(hook.result.current.pendingCount).toBe(2));
     await waitFor(async () =>
-      expect(((await readDoc(collections.groups, specialGroupId))?.userList as Record<string, unknown>).member1).toEqual({
+      expect(
+        ((await readDoc(collections.groups, specialGroupId))?.userList as Record<string, unknown>)
+          .member1,
+      ).toEqual({
         user_id: 'member1',
         user_name: 'member1',
         status: true,
@@ -97,12 +122,23 @@ describe('special group window', () => {
   it('a deactivated roster entry is written back, then closes the chat with the special text', async () => {
     const deactivated = jest.fn();
     const hook = await renderHook(() =>
-      useMessageWindow('special', { groupId: specialGroupId, user_id: 'student2', user_role: false, is_super: false }, () => undefined, deactivated),
+      useMessageWindow(
+        'special',
+        { groupId: specialGroupId, user_id: 'student2', user_role: false, is_super: false },
+        () => undefined,
+        deactivated,
+      ),
     );
     await waitFor(() => expect(deactivated).toHaveBeenCalledTimes(1));
     await hook.unmount();
-    expect(((await readDoc(collections.groups, specialGroupId))?.userList as Record<string, unknown>).student2).toMatchObject({ status: true, count: 0, active: false });
-    expect(await readDoc(collections.users, 'student2')).toMatchObject({ count: 5, comm_msg: false });
+    expect(
+      ((await readDoc(collections.groups, specialGroupId))?.userList as Record<string, unknown>)
+        .student2,
+    ).toMatchObject({ status: true, count: 0, active: false });
+    expect(await readDoc(collections.users, 'student2')).toMatchObject({
+      count: 5,
+      comm_msg: false,
+    });
     expect(deactivatedText('special', 'Class')).toBe('Your account has been deactivated');
   });
 });
@@ -128,7 +164,13 @@ describe('sending in a special group', () => {
   }
 
   const special = (overrides: Partial<SendContext>) =>
-    member({ kind: 'special', groupId: specialGroupId, group_list: specialGroupId, group_name: 'Class', ...overrides });
+    member({
+      kind: 'special',
+      groupId: specialGroupId,
+      group_list: specialGroupId,
+      group_name: 'Class',
+      ...overrides,
+    });
 
   it.each([
     ['member text waits and says so', { user_role: false }, 'text', false, true],
@@ -142,22 +184,37 @@ describe('sending in a special group', () => {
         ? await sendNow(ctx, { _id: `sp-${name}`, text: 'to the class' }, null, screen.ports)
         : await sendVoiceNow(ctx, 'file:///rec/a.mp3', false, screen.ports);
     await screen.settled();
-    expect((await storedMessages()).find((m) => m._id === sent?._id)).toMatchObject({ approve_status: approved, groupId: specialGroupId });
+    expect((await storedMessages()).find((m) => m._id === sent?._id)).toMatchObject({
+      approve_status: approved,
+      groupId: specialGroupId,
+    });
     expect(screen.events.includes('Waiting for admin clearance')).toBe(notice);
   });
 
   it('counts the roster, not the accounts, and copies the message into the group', async () => {
-    const before = (await readDoc(collections.groups, specialGroupId))?.userList as Record<string, { count: number }>;
+    const before = (await readDoc(collections.groups, specialGroupId))?.userList as Record<
+      string,
+      { count: number }
+    >;
     const accountBefore = await readDoc(collections.users, 'super1');
     const ctx = special({ user_id: 'member1' });
     const screen = portsFor(ctx);
     await sendNow(ctx, { _id: 'counted-sp', text: 'counted' }, null, screen.ports);
     await screen.settled();
-    await waitFor(async () => expect((await readDoc(collections.groups, specialGroupId))?.lastmsg).toMatchObject({ _id: 'counted-sp' }));
     await waitFor(async () =>
-      expect(((await readDoc(collections.groups, specialGroupId))?.userList as Record<string, { count: number }>).admin1?.count).toBe(
-        (before.admin1?.count ?? 0) + 1,
-      ),
+      expect((await readDoc(collections.groups, specialGroupId))?.lastmsg).toMatchObject({
+        _id: 'counted-sp',
+      }),
+    );
+    await waitFor(async () =>
+      expect(
+        (
+          (await readDoc(collections.groups, specialGroupId))?.userList as Record<
+            string,
+            { count: number }
+          >
+        ).admin1?.count,
+      ).toBe((before.admin1?.count ?? 0) + 1),
     );
     expect(await readDoc(collections.users, 'super1')).toEqual(accountBefore);
   });
@@ -175,8 +232,14 @@ describe('sending in a special group', () => {
 describe('approval badge target', () => {
   it('leads a special group’s admins to its own queue', () => {
     const viewer = { groupId: specialGroupId, user_name: 'A1', uname: 'Falcon' };
-    expect(approvalTarget('special', viewer)).toEqual({ name: 'ChatListspl', params: { user_name: 'A1', uname: 'Falcon', groupIdspl: specialGroupId } });
-    expect(approvalTarget('main', viewer)).toEqual({ name: 'ChatList', params: { user_name: 'A1', uname: 'Falcon' } });
+    expect(approvalTarget('special', viewer)).toEqual({
+      name: 'ChatListspl',
+      params: { user_name: 'A1', uname: 'Falcon', groupIdspl: specialGroupId },
+    });
+    expect(approvalTarget('main', viewer)).toEqual({
+      name: 'ChatList',
+      params: { user_name: 'A1', uname: 'Falcon' },
+    });
     expect(approvalTarget('ordinary', viewer)).toBeNull();
   });
 });
@@ -202,22 +265,30 @@ describe('screenshot guard', () => {
   it.each([
     ['special, is_screen on', 'special', true, ['prevent', 'secure on', 'listening']],
     ['special, is_screen off', 'special', false, ['allow', 'secure on', 'listening']],
-    ['special, is_screen "1" from the local table', 'special', '1', ['prevent', 'secure on', 'listening']],
+    [
+      'special, is_screen "1" from the local table',
+      'special',
+      '1',
+      ['prevent', 'secure on', 'listening'],
+    ],
     ['ordinary', 'ordinary', true, ['secure on', 'listening']],
-  ] as const)('%s: set once on opening, deaf to the super admin’s switch', async (_case, kind, isScreen, opening) => {
-    await setDoc(switchDoc(), { screen_status: false });
-    const tested = recordingGuard();
-    const stop = startScreenGuard(captureRule(kind, isScreen), tested.guard, () => undefined);
-    expect(tested.calls).toEqual(opening);
-    // The main group's guard sees the switch turn; by then any watch of the other would have too.
-    const witness = recordingGuard();
-    const stopWitness = startScreenGuard('followSwitch', witness.guard, () => undefined);
-    await waitFor(() => expect(witness.calls).toContain('allow'));
-    await setDoc(switchDoc(), { screen_status: true });
-    await waitFor(() => expect(witness.calls).toContain('prevent'));
-    stopWitness();
-    expect(tested.calls).toEqual(opening);
-    stop();
-    expect(tested.calls.slice(opening.length)).toEqual(['allow', 'secure off', 'not listening']);
-  });
+  ] as const)(
+    '%s: set once on opening, deaf to the super admin’s switch',
+    async (_case, kind, isScreen, opening) => {
+      await setDoc(switchDoc(), { screen_status: false });
+      const tested = recordingGuard();
+      const stop = startScreenGuard(captureRule(kind, isScreen), tested.guard, () => undefined);
+      expect(tested.calls).toEqual(opening);
+      // The main group's guard sees the switch turn; by then any watch of the other would have too.
+      const witness = recordingGuard();
+      const stopWitness = startScreenGuard('followSwitch', witness.guard, () => undefined);
+      await waitFor(() => expect(witness.calls).toContain('allow'));
+      await setDoc(switchDoc(), { screen_status: true });
+      await waitFor(() => expect(witness.calls).toContain('prevent'));
+      stopWitness();
+      expect(tested.calls).toEqual(opening);
+      stop();
+      expect(tested.calls.slice(opening.length)).toEqual(['allow', 'secure off', 'not listening']);
+    },
+  );
 });

@@ -25,9 +25,9 @@ export async function commgroup_msg(
     if (!snapshot.exists()) return;
     const entry = (snapshot.data() as Partial<GroupDoc>).userList?.[userId];
     if (!entry) return;
-    await updateDoc(groupDoc(groupId), { [rosterEntryPath(userId)]: { ...entry, status: true, count: 0 } }).catch(
-      (error: unknown) => console.log('Unread reset failed: ', error),
-    );
+    await updateDoc(groupDoc(groupId), {
+      [rosterEntryPath(userId)]: { ...entry, status: true, count: 0 },
+    }).catch((error: unknown) => console.log('Unread reset failed: ', error));
     // Absent means active; only an explicit false closes the chat.
     if (entry.active !== undefined && !isSet(entry.active)) onDeactivated();
   } catch (error) {

@@ -2,7 +2,14 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { showSuccessToast, showToast } from '../platform/toasts';
-import { sendHeld, sendHeldVoice, sendNow, sendVoiceNow, type ComposerPorts, type Draft } from './composer';
+import {
+  sendHeld,
+  sendHeldVoice,
+  sendNow,
+  sendVoiceNow,
+  type ComposerPorts,
+  type Draft,
+} from './composer';
 import type { Attachment } from './media';
 import type { ChatMessage } from './messages';
 import { notices } from './notices';

@@ -18,7 +18,10 @@ export interface WindowParams {
 }
 
 /** Admins and super admins of a moderated group see how many of its messages wait. */
-export function showsPendingCount(kind: ChatKind, params: Pick<WindowParams, 'user_role' | 'is_super'>): boolean {
+export function showsPendingCount(
+  kind: ChatKind,
+  params: Pick<WindowParams, 'user_role' | 'is_super'>,
+): boolean {
   return isModerated(kind) && (isSet(params.user_role) || isSet(params.is_super));
 }
 
@@ -65,7 +68,10 @@ export function useMessageWindow(
   }, [kind, groupId, user_id, withPending]);
 
   /** A just-sent message shows at once, until the next live result replaces the list. */
-  const prepend = useCallback((message: ChatMessage) => setMessages((list) => [message, ...list]), []);
+  const prepend = useCallback(
+    (message: ChatMessage) => setMessages((list) => [message, ...list]),
+    [],
+  );
 
   return { messages, pendingCount, prepend };
 }

@@ -39,10 +39,18 @@ const at = (time: string) => new Date(`2024-05-01T${time}.000Z`);
 
 describe('main group expiry', () => {
   it('lists a message up to 6 seconds after its expiry, counted from opening', async () => {
-    const id = await storeAt(settings().mainGroupId, at('10:00:00'), { excreatedAt: at('10:03:00'), _id: 'timed' });
-    await storeAt(settings().mainGroupId, at('10:00:01'), { approve_status: false, _id: 'waiting' });
+    const id = await storeAt(settings().mainGroupId, at('10:00:00'), {
+      excreatedAt: at('10:03:00'),
+      _id: 'timed',
+    });
+    await storeAt(settings().mainGroupId, at('10:00:01'), {
+      approve_status: false,
+      _id: 'waiting',
+    });
     const ids = async (openedAt: string) =>
-      (await firstResult(windows.chatWindow('main', settings().mainGroupId, at(openedAt)))).map((m) => m._id);
+      (await firstResult(windows.chatWindow('main', settings().mainGroupId, at(openedAt)))).map(
+        (m) => m._id,
+      );
     expect(await ids('10:03:05')).toEqual([id]);
     expect(await ids('10:03:07')).toEqual([]);
   });
@@ -51,11 +59,19 @@ describe('main group expiry', () => {
 describe('ordinary group window and cache', () => {
   it('lists the newest 50 of 60 and caches exactly those, createdAt as ISO text', async () => {
     for (let i = 0; i < 60; i += 1) {
-      await storeAt(ordinaryGroupId, new Date(Date.UTC(2024, 4, 2, 9, 0, i)), { _id: `o${i}`, approve_status: i % 2 === 0 });
+      await storeAt(ordinaryGroupId, new Date(Date.UTC(2024, 4, 2, 9, 0, i)), {
+        _id: `o${i}`,
+        approve_status: i % 2 === 0,
+      });
     }
     const setStorageItems = jest.fn();
     const { result, unmount } = await renderHook(() =>
-      useMessageWindow('ordinary', { groupId: ordinaryGroupId, user_id: 'member1', user_role: false, is_super: false }, setStorageItems, () => undefined),
+      useMessageWindow(
+        'ordinary',
+        { groupId: ordinaryGroupId, user_id: 'member1', user_role: false, is_super: false },
+        setStorageItems,
+        () => undefined,
+      ),
     );
     await waitFor(() => expect(result.current.messages).toHaveLength(50));
     expect(result.current.messages[0]?._id).toBe('o59');
@@ -63,13 +79,20 @@ describe('ordinary group window and cache', () => {
     await waitFor(() => expect(setStorageItems).toHaveBeenCalled());
     const cachedText = await generalStore.getItem(ordinaryGroupId);
     expect(JSON.parse(cachedText ?? '[]')[0].createdAt).toBe('2024-05-02T09:00:59.000Z');
-    expect(parseCachedMessages(cachedText).map((m) => m._id)).toEqual(result.current.messages.map((m) => m._id));
+    expect(parseCachedMessages(cachedText).map((m) => m._id)).toEqual(
+      result.current.messages.map((m) => m._id),
+    );
     expect(setStorageItems.mock.calls.at(-1)?.[0][ordinaryGroupId]).toBe(cachedText);
     await unmount();
   });
 
   it('shows the cached list until the first live result replaces it whole', async () => {
-    await generalStore.setItem('quiet', JSON.stringify([{ _id: 'c1', text: 'cached', createdAt: '2024-05-01T08:00:00.000Z', user: { _id: 'u' } }]));
+    await generalStore.setItem(
+      'quiet',
+      JSON.stringify([
+        { _id: 'c1', text: 'cached', createdAt: '2024-05-01T08:00:00.000Z', user: { _id: 'u' } },
+      ]),
+    );
     // The live result is held back so the order of the two is fixed.
     let deliver: (list: ChatMessage[]) => void = () => undefined;
     const spy = jest.spyOn(windows, 'watchMessages').mockImplementation((_query, onList) => {
@@ -77,7 +100,12 @@ describe('ordinary group window and cache', () => {
       return () => undefined;
     });
     const { result, unmount } = await renderHook(() =>
-      useMessageWindow('ordinary', { groupId: 'quiet', user_id: 'member1', user_role: false, is_super: false }, () => undefined, () => undefined),
+      useMessageWindow(
+        'ordinary',
+        { groupId: 'quiet', user_id: 'member1', user_role: false, is_super: false },
+        () => undefined,
+        () => undefined,
+      ),
     );
     await waitFor(() => expect(result.current.messages.map((m) => m._id)).toEqual(['c1']));
     await act(async () => deliver([]));
@@ -97,10 +125,29 @@ describe('ordinary group window and cache', () => {
         stop();
       };
     });
-    const params = { groupId: ordinaryGroupId, user_id: 'member1', user_role: false, is_super: false };
-    const first = await renderHook(() => useMessageWindow('ordinary', params, () => undefined, () => undefined));
+    const params = {
+      groupId: ordinaryGroupId,
+      user_id: 'member1',
+      user_role: false,
+      is_super: false,
+    };
+    const first = await renderHook(() =>
+      useMessageWindow(
+        'ordinary',
+        params,
+        () => undefined,
+        () => undefined,
+      ),
+    );
     await first.unmount();
-    const second = await renderHook(() => useMessageWindow('ordinary', params, () => undefined, () => undefined));
+    const second = await renderHook(() =>
+      useMessageWindow(
+        'ordinary',
+        params,
+        () => undefined,
+        () => undefined,
+      ),
+    );
     expect(live).toBe(1);
     await second.unmount();
     expect(live).toBe(0);
@@ -111,10 +158,18 @@ describe('ordinary group window and cache', () => {
 describe('pending count', () => {
   it('counts waiting main-group messages for admins only', async () => {
     const admin = await renderHook(() =>
-      useMessageWindow('main', { groupId: settings().mainGroupId, user_id: 'admin1', user_role: true, is_super: false }, () => undefined, () => undefined),
+      useMessageWindow(
+        'main',
+        { groupId: settings().mainGroupId, user_id: 'admin1', user_role: true, is_super: false },
+        () => undefined,
+        () => undefined,
+      ),
     );
     await waitFor(() => expect(admin.result.current.pendingCount).toBe(1));
-    await storeAt(settings().mainGroupId, at('12:00:00'), { approve_status: false, _id: 'waiting2' });
+    await storeAt(settings().mainGroupId, at('12:00:00'), {
+      approve_status: false,
+      _id: 'waiting2',
+    });
     await waitFor(() => expect(admin.result.current.pendingCount).toBe(2));
     await admin.unmount();
     expect(showsPendingCount('main', { user_role: '0', is_super: 0 })).toBe(false);
@@ -137,8 +192,17 @@ describe('commgroup_msg', () => {
     expect(deactivated).not.toHaveBeenCalled();
     await commgroup_msg('ordinary', ordinaryGroupId, 'member2', deactivated);
     expect(deactivated).toHaveBeenCalledTimes(1);
-    const roster = (await readDoc(collections.groups, ordinaryGroupId))?.userList as Record<string, Record<string, unknown>>;
-    expect(roster.member1).toEqual({ user_id: 'member1', user_name: 'member1', status: true, count: 0, active: true });
+    const roster = (await readDoc(collections.groups, ordinaryGroupId))?.userList as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(roster.member1).toEqual({
+      user_id: 'member1',
+      user_name: 'member1',
+      status: true,
+      count: 0,
+      active: true,
+    });
     expect(roster.member2).toMatchObject({ status: true, count: 0, active: false });
   });
 

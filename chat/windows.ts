@@ -38,7 +38,9 @@ export function moderatedWindow(groupId: string, since: Date) {
 }
 
 export function chatWindow(kind: ChatKind, groupId: string, openedAt: Date) {
-  return isModerated(kind) ? moderatedWindow(groupId, moderatedWindowStart(openedAt)) : ordinaryWindow(groupId);
+  return isModerated(kind)
+    ? moderatedWindow(groupId, moderatedWindowStart(openedAt))
+    : ordinaryWindow(groupId);
 }
 
 /** Everything waiting in a moderated group; only its size is used, so no order and no limit. */

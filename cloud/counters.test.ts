@@ -62,7 +62,10 @@ beforeAll(async () => {
     let raw = '';
     req.on('data', (part: Buffer) => (raw += part.toString()));
     req.on('end', () => {
-      relayCalls.push({ path: req.url ?? '', body: JSON.parse(raw || '{}') as Record<string, unknown> });
+      relayCalls.push({
+        path: req.url ?? '',
+        body: JSON.parse(raw || '{}') as Record<string, unknown>,
+      });
       res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
     });
   });
@@ -102,13 +105,19 @@ describe('an ordinary group', () => {
     await Chatcountdetails('desk', 'sender', message('hello', 'sender'), 'Desk', false);
     const group = await data('groups/desk');
     const counts = Object.fromEntries(
-      Object.entries(group?.userList as Record<string, { count?: number }>).map(([id, e]) => [id, e.count]),
+      Object.entries(group?.userList as Record<string, { count?: number }>).map(([id, e]) => [
+        id,
+        e.count,
+      ]),
     );
     expect(counts).toEqual({ sender: 4, opened: 3, fresh: 1, neverOpened: 0 });
     expect(group?.lastmsg).toMatchObject({ text: 'hello', user: { _id: 'sender' } });
     expect(group?.userid).toBe('sender');
     expect(relayCalls).toEqual([
-      { path: '/groupMsg', body: { title: 'Desk', body: 'hello', groupId: 'desk', is_super: false } },
+      {
+        path: '/groupMsg',
+        body: { title: 'Desk', body: 'hello', groupId: 'desk', is_super: false },
+      },
     ]);
   });
 
@@ -139,14 +148,27 @@ describe('the main group', () => {
   const counted = 1200;
 
   beforeAll(async () => {
-    await setDoc(doc(seedDb, 'groups', mainId()), { group: 'Main', orderlisting: 1000, userList: {} });
+    await setDoc(doc(seedDb, 'groups', mainId()), {
+      group: 'Main',
+      orderlisting: 1000,
+      userList: {},
+    });
     // Seeded in the cloud's own batches of 400; the counted accounts, then some that are not.
     for (const part of chunk([...Array(counted).keys()], 400)) {
       const batch = writeBatch(seedDb);
-      for (const i of part) batch.set(doc(seedDb, 'user_list', `c${i}`), { user_name: `c${i}`, count: 0, comm_msg: false });
+      for (const i of part)
+        batch.set(doc(seedDb, 'user_list', `c${i}`), {
+          user_name: `c${i}`,
+          count: 0,
+          comm_msg: false,
+        });
       await batch.commit();
     }
-    await setDoc(doc(seedDb, 'user_list', 'opened'), { user_name: 'opened', count: 5, comm_msg: true });
+    await setDoc(doc(seedDb, 'user_list', 'opened'), {
+      user_name: 'opened',
+      count: 5,
+      comm_msg: true,
+    });
     await setDoc(doc(seedDb, 'user_list', 'madeByApp'), { user_name: 'madeByApp', count: 0 });
   });
 
@@ -164,11 +186,19 @@ describe('the main group', () => {
       sizes.push((this as unknown as { writes: unknown[] }).writes.length);
       return commit.call(this);
     });
-    await Chatcountdetails(mainId(), 'c0', message('waiting', 'c0', { approve_status: false }), 'Main', false);
+    await Chatcountdetails(
+      mainId(),
+      'c0',
+      message('waiting', 'c0', { approve_status: false }),
+      'Main',
+      false,
+    );
     const after = await counts();
     const raised = [...Array(counted).keys()].filter((i) => after.get(`c${i}`) === 1);
     expect(raised).toHaveLength(counted);
-    const countedNow = await getDocs(query(collection(seedDb, 'user_list'), where('comm_msg', '==', false)));
+    const countedNow = await getDocs(
+      query(collection(seedDb, 'user_list'), where('comm_msg', '==', false)),
+    );
     expect(sizes.length).toBeGreaterThanOrEqual(3);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(500);
     expect(sizes.reduce((sum, n) => sum + n, 0)).toBe(countedNow.size);
@@ -176,18 +206,34 @@ describe('the main group', () => {
     expect(after.get('madeByApp')).toBe(0);
     // Nobody is notified of an ordinary member's post.
     expect(relayCalls).toEqual([]);
-    expect((await data(`groups/${mainId()}`))?.lastmsg).toMatchObject({ text: 'waiting', approve_status: false });
+    expect((await data(`groups/${mainId()}`))?.lastmsg).toMatchObject({
+      text: 'waiting',
+      approve_status: false,
+    });
   });
 
   it("counts a super admin's post for the super admin too and tells everyone", async () => {
     const before = await counts();
-    await Chatcountdetails(mainId(), 'c7', message('signal', 'c7', { image: 'http://pic' }), 'Main', true);
+    await Chatcountdetails(
+      mainId(),
+      'c7',
+      message('signal', 'c7', { image: 'http://pic' }),
+      'Main',
+      true,
+    );
     const after = await counts();
     expect(after.get('c7')).toBe((before.get('c7') ?? 0) + 1);
-    const stillCounted = await getDocs(query(collection(seedDb, 'user_list'), where('comm_msg', '==', false)));
-    expect(stillCounted.docs.every((d) => after.get(d.id) === (before.get(d.id) ?? 0) + 1)).toBe(true);
+    const stillCounted = await getDocs(
+      query(collection(seedDb, 'user_list'), where('comm_msg', '==', false)),
+    );
+    expect(stillCounted.docs.every((d) => after.get(d.id) === (before.get(d.id) ?? 0) + 1)).toBe(
+      true,
+    );
     expect(relayCalls).toEqual([
-      { path: '/sendNotificationToAllUsers', body: { title: 'Main', body: '📷 Image signal', is_super: true } },
+      {
+        path: '/sendNotificationToAllUsers',
+        body: { title: 'Main', body: '📷 Image signal', is_super: true },
+      },
     ]);
   });
 });

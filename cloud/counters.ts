@@ -23,7 +23,8 @@ export type SentMessage = Pick<MessageDoc, 'text'> & Partial<MessageDoc>;
 
 export function chunk<T>(items: readonly T[], size: number): T[][] {
   const chunks: T[][] = [];
-  for (let start = 0; start < items.length; start += size) chunks.push(items.slice(start, start + size));
+  for (let start = 0; start < items.length; start += size)
+    chunks.push(items.slice(start, start + size));
   return chunks;
 }
 
@@ -36,7 +37,9 @@ async function countMainGroup(): Promise<void> {
     chunk(counted.docs, maxBatchWrites).map((part) => {
       const batch = writeBatch(db);
       for (const user of part) batch.update(user.ref, { count: increment(1) });
-      return batch.commit().catch((error: unknown) => console.error('Error raising counts: ', error));
+      return batch
+        .commit()
+        .catch((error: unknown) => console.error('Error raising counts: ', error));
     }),
   );
 }
@@ -51,7 +54,8 @@ async function countGroup(groupId: string, senderId: string): Promise<void> {
   const raised: Record<string, ReturnType<typeof increment>> = {};
   for (const [userId, entry] of Object.entries(roster)) {
     // Only members who opened the chat since their last login collect unread counts.
-    if (userId !== senderId && isSet(entry?.status)) raised[rosterEntryPath(userId, 'count')] = increment(1);
+    if (userId !== senderId && isSet(entry?.status))
+      raised[rosterEntryPath(userId, 'count')] = increment(1);
   }
   if (Object.keys(raised).length === 0) return;
   // One update with a field path per member, so a roster change made meanwhile is kept.

@@ -16,7 +16,10 @@ export function isHashedPin(stored: unknown): boolean {
 
 export async function hashPin(pin: string, iterations = PIN_ITERATIONS): Promise<string> {
   const salt = randomBytes(16);
-  const key = await pbkdf2Async(sha256, utf8ToBytes(pin), salt, { c: iterations, dkLen: KEY_BYTES });
+  const key = await pbkdf2Async(sha256, utf8ToBytes(pin), salt, {
+    c: iterations,
+    dkLen: KEY_BYTES,
+  });
   return `${SCHEME}$${iterations}$${bytesToHex(salt)}$${bytesToHex(key)}`;
 }
 

@@ -7,7 +7,13 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { localSettings } from '../app/settings.defaults';
-import { collection, connectFirestore, getDocs, terminate, type Firestore } from '../services/localcloud/client';
+import {
+  collection,
+  connectFirestore,
+  getDocs,
+  terminate,
+  type Firestore,
+} from '../services/localcloud/client';
 import { DEMO_GROUP_ID, seedLocalCloud } from '../services/localcloud/seed';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
 import { startRelay, type RunningRelay } from '../services/relay/server';
@@ -19,7 +25,9 @@ jest.setTimeout(180000);
 
 // The chat screens join the root stack when the route table registers them; until then the
 // browser cannot reach them and these tests wait.
-const chatRoutesRegistered = fs.readFileSync(path.join(repoRoot, 'app', 'RootStack.tsx'), 'utf8').includes('GroupChatScreen');
+const chatRoutesRegistered = fs
+  .readFileSync(path.join(repoRoot, 'app', 'RootStack.tsx'), 'utf8')
+  .includes('GroupChatScreen');
 const chatTest = chatRoutesRegistered ? test : test.skip;
 
 let dataDir: string;
@@ -35,13 +43,19 @@ beforeAll(async () => {
   if (!chatRoutesRegistered) return;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-'));
   cloud = await startLocalCloud({ port: 0, dataDir: path.join(dataDir, 'cloud') });
-  admin = connectFirestore(cloud.url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+  admin = connectFirestore(cloud.url, {
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
   await seedLocalCloud(admin);
   relay = await startRelay({ port: 0, cloudUrl: cloud.url, logger: false });
   web = await startWebServer({
     port: 0,
     distDir: requireWebBuild(),
-    settings: { ...localSettings(), localCloudUrl: cloud.url, relayBaseUrl: `${relay.url.replace(/\/$/, '')}/` },
+    settings: {
+      ...localSettings(),
+      localCloudUrl: cloud.url,
+      relayBaseUrl: `${relay.url.replace(/\/$/, '')}/`,
+    },
   });
   browser = await launchBrowser();
 });
@@ -93,22 +107,25 @@ async function storedTexts(): Promise<Record<string, unknown>[]> {
   return snapshot.docs.map((d) => d.data());
 }
 
-chatTest('a member’s message waits for approval and reaches the open chat once an admin approves it', async () => {
-  const member = await openGroup('member1');
-  await send(member, 'Is the desk open today?');
-  await member.getByText('Waiting for admin clearance').waitFor();
+chatTest(
+  'a member’s message waits for approval and reaches the open chat once an admin approves it',
+  async () => {
+    const member = await openGroup('member1');
+    await send(member, 'Is the desk open today?');
+    await member.getByText('Waiting for admin clearance').waitFor();
 
-  const moderator = await openGroup('admin1');
-  await moderator.getByTestId('approval-badge').click();
-  // The chat stays mounted under the queue, so the queue's entries are looked for in the queue.
-  const queue = moderator.getByTestId('chat-approval');
-  await queue.getByText('Is the desk open today?').click();
-  await moderator.getByTestId('dialog-button-Approve').click();
-  await queue.getByText('Is the desk open today?').waitFor({ state: 'detached' });
+    const moderator = await openGroup('admin1');
+    await moderator.getByTestId('approval-badge').click();
+    // The chat stays mounted under the queue, so the queue's entries are looked for in the queue.
+    const queue = moderator.getByTestId('chat-approval');
+    await queue.getByText('Is the desk open today?').click();
+    await moderator.getByTestId('dialog-button-Approve').click();
+    await queue.getByText('Is the desk open today?').waitFor({ state: 'detached' });
 
-  // The member's chat is still open: the approved message arrives through its live window.
-  await member.getByTestId('group-chat').getByText('Is the desk open today?').waitFor();
-});
+    // The member's chat is still open: the approved message arrives through its live window.
+    await member.getByTestId('group-chat').getByText('Is the desk open today?').waitFor();
+  },
+);
 
 chatTest('a super admin posts with "3 Mini Delete" through the send options', async () => {
   const owner = await openGroup('super');
@@ -119,7 +136,10 @@ chatTest('a super admin posts with "3 Mini Delete" through the send options', as
   await owner.getByText('Send ', { exact: true }).click();
   // The home screen under the chat shows the same text as its row's last message.
   await owner.getByTestId('group-chat').getByText('Flash update', { exact: true }).waitFor();
-  const stored = (await storedTexts()).find((m) => m.text === 'Flash update') as { excreatedAt: { toMillis(): number }; approve_status: boolean };
+  const stored = (await storedTexts()).find((m) => m.text === 'Flash update') as {
+    excreatedAt: { toMillis(): number };
+    approve_status: boolean;
+  };
   expect(stored.approve_status).toBe(true);
   expect(stored.excreatedAt.toMillis()).toBeGreaterThanOrEqual(before + 180000);
 });
@@ -129,10 +149,15 @@ chatTest('a picture goes out with its thumbnail and opens full size', async () =
   await owner.getByTestId('attach-button').click();
   const chooser = owner.waitForEvent('filechooser');
   await owner.getByTestId('chooser-Gallery').click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'desk.png',
     mimeType: 'image/png',
-    buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    ),
   });
   await owner.getByTestId('attachment-preview').waitFor();
   await send(owner, 'Chart attached');

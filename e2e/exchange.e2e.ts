@@ -40,10 +40,12 @@ async function exchangeCall<T>(path: string, body?: Record<string, unknown>): Pr
 }
 
 const currentOrders = async (userName: string) =>
-  (await exchangeCall<{ order: ServerOrder[] }>('/api/getorderlist_current', { id: userName })).order;
+  (await exchangeCall<{ order: ServerOrder[] }>('/api/getorderlist_current', { id: userName }))
+    .order;
 
 /** Earlier screens stay mounted under the one on top, so a card is looked for where it shows. */
-const card = (page: Page, orderId: string): Locator => page.getByTestId(`order-card-${orderId}`).filter({ visible: true });
+const card = (page: Page, orderId: string): Locator =>
+  page.getByTestId(`order-card-${orderId}`).filter({ visible: true });
 
 async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   await page.getByTestId('menu-button').click();
@@ -68,7 +70,10 @@ test('a member’s buy order goes from placement through pickup and the ticket c
   await openDrawerEntry(member, 'P2P');
   // The conversion line shows the published price has loaded, and with it the bounds.
   await member.getByTestId('order-quantity').fill('2000');
-  await member.getByTestId('conversion-line').getByText('You Received = 21.74 USDT', { exact: true }).waitFor();
+  await member
+    .getByTestId('conversion-line')
+    .getByText('You Received = 21.74 USDT', { exact: true })
+    .waitFor();
 
   // Below the published minimum the order is refused and nothing reaches the server.
   await placeBuyOrder(member, '999');
@@ -90,7 +95,10 @@ test('a member’s buy order goes from placement through pickup and the ticket c
   await answerDialog(vendor, 'Confirm', 'OK');
   await answerDialog(vendor, 'The ticket was successfully picked', 'OK');
   await vendor.getByTestId('queue-empty').getByText('No Data').waitFor();
-  expect((await currentOrders('member1'))[0]).toMatchObject({ order_mid: 'vendor1', order_status: 1 });
+  expect((await currentOrders('member1'))[0]).toMatchObject({
+    order_mid: 'vendor1',
+    order_status: 1,
+  });
 
   await vendor.getByTestId('tab-Your Transaction').click();
   await card(vendor, orderId).click();

@@ -6,7 +6,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { localSettings } from '../app/settings.defaults';
-import { connectFirestore, collection, getDocs, query, terminate, where, type Firestore } from '../services/localcloud/client';
+import {
+  connectFirestore,
+  collection,
+  getDocs,
+  query,
+  terminate,
+  where,
+  type Firestore,
+} from '../services/localcloud/client';
 import { seedLocalCloud } from '../services/localcloud/seed';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
 import { startWebServer, type RunningWebServer } from '../services/web/server';
@@ -26,9 +34,15 @@ const pins: Record<string, string> = { super: '1111', member1: '3333' };
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'groups-e2e-'));
   cloud = await startLocalCloud({ port: 0, dataDir });
-  admin = connectFirestore(cloud.url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+  admin = connectFirestore(cloud.url, {
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
   await seedLocalCloud(admin);
-  web = await startWebServer({ port: 0, distDir: requireWebBuild(), settings: { ...localSettings(), localCloudUrl: cloud.url } });
+  web = await startWebServer({
+    port: 0,
+    distDir: requireWebBuild(),
+    settings: { ...localSettings(), localCloudUrl: cloud.url },
+  });
   browser = await launchBrowser();
 });
 
@@ -69,7 +83,9 @@ test('a super admin makes an account and a group; the new member logs in and fin
   await owner.getByRole('link', { name: 'NewList, back' }).click();
 
   await owner.getByTestId('search-field').fill('TRADER');
-  const users = await getDocs(query(collection(admin, 'user_list'), where('user_name', '==', 'trader7')));
+  const users = await getDocs(
+    query(collection(admin, 'user_list'), where('user_name', '==', 'trader7')),
+  );
   const id = users.docs[0]?.id ?? '';
   expect(users.docs[0]?.get('pin')).not.toBe('7777');
   await owner.getByTestId(`member-${id}`).click();

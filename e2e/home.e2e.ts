@@ -16,7 +16,13 @@ beforeAll(async () => {
     const placed = await fetch(`${stack.exchangeUrl}/api/orderplace`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ order_ui: qty === 1500 ? 'member1' : 'admin1', order_type: 'buy', order_qty: qty, order_currency: 'INR', order_is_usd: 'AMOUNT' }),
+      body: JSON.stringify({
+        order_ui: qty === 1500 ? 'member1' : 'admin1',
+        order_type: 'buy',
+        order_qty: qty,
+        order_currency: 'INR',
+        order_is_usd: 'AMOUNT',
+      }),
     });
     expect(((await placed.json()) as { status: string }).status).toBe('success');
   }

@@ -82,7 +82,10 @@ test('reloads that cut the login cache write short leave every later page usable
   }
 
   // The database still works: a login now is cached, and the page after a reload restores it.
-  const cached = page.waitForEvent('console', { predicate: (m) => m.text() === 'User cached locally', timeout: 60000 });
+  const cached = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'User cached locally',
+    timeout: 60000,
+  });
   cached.catch(() => undefined);
   if ((await reachFrame(page)) === 'login') await cached;
   await page.reload();

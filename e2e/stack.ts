@@ -56,7 +56,9 @@ export async function startStack(name: string): Promise<Stack> {
 
   try {
     cloud = await startLocalCloud({ port: 0, dataDir: path.join(dataDir, 'cloud') });
-    admin = connectFirestore(cloud.url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+    admin = connectFirestore(cloud.url, {
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
     const accounts = await seedLocalCloud(admin);
     const exchangeDir = path.join(dataDir, 'exchange');
     seedExchange(exchangeDir);

@@ -44,8 +44,12 @@ describe('price editor screen', () => {
   });
 
   async function open() {
-    await renderScreen('CoinPrice', CoinPriceScreen, { user: member('super1', { is_super: true }) });
-    await waitFor(() => expect(screen.getByTestId('inrprice')).toHaveDisplayValue(String(DEMO_PRICES.inr)));
+    await renderScreen('CoinPrice', CoinPriceScreen, {
+      user: member('super1', { is_super: true }),
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('inrprice')).toHaveDisplayValue(String(DEMO_PRICES.inr)),
+    );
   }
 
   test('loads the record; edits under two tabs and a flag are published together', async () => {
@@ -65,7 +69,16 @@ describe('price editor screen', () => {
     await fireEvent.press(screen.getByTestId('price-save'));
     await answerDialog('successfully updated', 'OK');
     const saved = await getCoinPrice();
-    expect(saved).toMatchObject({ kind: 'ok', body: { inr: 93.5, lkr: 310, sell_inr: DEMO_PRICES.sell_inr, is_sell: 1, mini_ussd: DEMO_PRICES.mini_ussd } });
+    expect(saved).toMatchObject({
+      kind: 'ok',
+      body: {
+        inr: 93.5,
+        lkr: 310,
+        sell_inr: DEMO_PRICES.sell_inr,
+        is_sell: 1,
+        mini_ussd: DEMO_PRICES.mini_ussd,
+      },
+    });
   });
 
   test('a cleared field goes out empty; the server keeps the old record and its reason is shown', async () => {

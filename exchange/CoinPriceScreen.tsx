@@ -18,7 +18,11 @@ export function CoinPriceScreen() {
   const { form } = editor;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Image source={{ uri: settings().exchangeBannerUrl }} style={styles.banner} resizeMode="cover" />
+      <Image
+        source={{ uri: settings().exchangeBannerUrl }}
+        style={styles.banner}
+        resizeMode="cover"
+      />
       {flagRows.map((row) => (
         <View key={row.key}>
           <Text style={styles.label}>{row.label}</Text>
@@ -34,9 +38,22 @@ export function CoinPriceScreen() {
         </View>
       ))}
       <Text style={styles.label}>Coin Info </Text>
-      <TextInput style={styles.input} value={form.coin_text} onChangeText={(t) => editor.setText('coin_text', t)} testID="coin_text" aria-label="Coin Info" />
+      <TextInput
+        style={styles.input}
+        value={form.coin_text}
+        onChangeText={(t) => editor.setText('coin_text', t)}
+        testID="coin_text"
+        aria-label="Coin Info"
+      />
       <Text style={styles.label}>Tutorial video</Text>
-      <TextInput style={styles.input} value={form.youtube_link} onChangeText={(t) => editor.setText('youtube_link', t)} testID="youtube_link" aria-label="Tutorial video" autoCapitalize="none" />
+      <TextInput
+        style={styles.input}
+        value={form.youtube_link}
+        onChangeText={(t) => editor.setText('youtube_link', t)}
+        testID="youtube_link"
+        aria-label="Tutorial video"
+        autoCapitalize="none"
+      />
       <Text style={styles.label}>Currency</Text>
       <SegmentedChoice
         testID="price-tab"
@@ -81,8 +98,21 @@ const styles = StyleSheet.create({
   content: { padding: 14, paddingBottom: 40 },
   banner: { width: '100%', height: 140, borderRadius: 8, marginBottom: 10 },
   label: { marginTop: 10, fontWeight: '600', color: '#333' },
-  input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 8, padding: 10, marginTop: 6, fontSize: 16 },
-  save: { marginTop: 20, backgroundColor: barColor, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    padding: 10,
+    marginTop: 6,
+    fontSize: 16,
+  },
+  save: {
+    marginTop: 20,
+    backgroundColor: barColor,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   busy: { opacity: 0.5 },
   saveText: { color: '#fff', fontWeight: '700', fontSize: 16 },
 });

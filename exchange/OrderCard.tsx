@@ -3,20 +3,45 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../app/settings';
 import type { OrderRecord, VendorOrderRecord } from '../cloud/exchange';
-import { formatOrderTime, formatTotal, orderColours, orderIconPath, orderSummary, statusLine, typeColour } from './orderFormat';
+import {
+  formatOrderTime,
+  formatTotal,
+  orderColours,
+  orderIconPath,
+  orderSummary,
+  statusLine,
+  typeColour,
+} from './orderFormat';
 
 function isVendorRecord(order: OrderRecord): order is VendorOrderRecord {
   return 'customer' in order;
 }
 
-export function OrderCard({ order, vendorView = false, onPress }: { order: OrderRecord; vendorView?: boolean; onPress: () => void }) {
+export function OrderCard({
+  order,
+  vendorView = false,
+  onPress,
+}: {
+  order: OrderRecord;
+  vendorView?: boolean;
+  onPress: () => void;
+}) {
   const colour = typeColour(order.order_type);
   const unread = vendorView ? order.vendor_chat_count : order.user_chat_count;
   const status = statusLine(order.order_status);
   const vendor = vendorView && isVendorRecord(order) ? order : null;
   return (
-    <Pressable style={styles.card} onPress={onPress} testID={`order-card-${order.order_id}`} aria-label={`Order #${order.order_id}`}>
-      <Image source={{ uri: settings().assetBaseUrl + orderIconPath(order.order_type) }} style={styles.icon} testID="order-icon" />
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      testID={`order-card-${order.order_id}`}
+      aria-label={`Order #${order.order_id}`}
+    >
+      <Image
+        source={{ uri: settings().assetBaseUrl + orderIconPath(order.order_type) }}
+        style={styles.icon}
+        testID="order-icon"
+      />
       <View style={styles.body}>
         <Text style={[styles.number, { color: colour }]}>#{order.order_id}</Text>
         {vendor ? (
@@ -35,10 +60,19 @@ export function OrderCard({ order, vendorView = false, onPress }: { order: Order
             <Text>$ {formatTotal(vendor.sellusdt)}</Text>
           </Text>
         ) : null}
-        <Pressable onPress={onPress} style={[styles.summary, { borderColor: colour }]} testID="order-summary" role="button">
+        <Pressable
+          onPress={onPress}
+          style={[styles.summary, { borderColor: colour }]}
+          testID="order-summary"
+          role="button"
+        >
           <Text style={{ color: colour, fontWeight: '600' }}>{orderSummary(order)}</Text>
         </Pressable>
-        {status ? <Text style={{ color: status.colour, fontWeight: status.bold ? '700' : '400' }}>{status.text}</Text> : null}
+        {status ? (
+          <Text style={{ color: status.colour, fontWeight: status.bold ? '700' : '400' }}>
+            {status.text}
+          </Text>
+        ) : null}
       </View>
       {Number(unread) !== 0 && unread !== undefined && unread !== null ? (
         <View style={styles.pill} testID="unread-pill">
@@ -50,14 +84,37 @@ export function OrderCard({ order, vendorView = false, onPress }: { order: Order
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', backgroundColor: '#fff', marginHorizontal: 10, marginVertical: 5, padding: 10, borderRadius: 10, elevation: 2 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    marginHorizontal: 10,
+    marginVertical: 5,
+    padding: 10,
+    borderRadius: 10,
+    elevation: 2,
+  },
   icon: { width: 60, height: 60, borderRadius: 30 },
   body: { flex: 1, marginLeft: 10, gap: 2 },
   number: { fontWeight: '700', fontSize: 15 },
   grey: { color: orderColours.grey },
   totalBuy: { color: orderColours.buy, fontWeight: '700' },
   totalSell: { color: orderColours.sell, fontWeight: '700' },
-  summary: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4, marginVertical: 4 },
-  pill: { position: 'absolute', right: 10, top: 10, backgroundColor: orderColours.buy, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  summary: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginVertical: 4,
+  },
+  pill: {
+    position: 'absolute',
+    right: 10,
+    top: 10,
+    backgroundColor: orderColours.buy,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   pillText: { color: '#fff', fontSize: 12 },
 });

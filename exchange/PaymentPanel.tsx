@@ -34,19 +34,41 @@ export function PaymentPanel(props: PaymentPanelProps) {
             <Image source={{ uri: icons.panelTop }} style={styles.topIcon} />
             <Text style={styles.summary}>{orderSummary(details.order)}</Text>
             <View style={styles.rule} />
-            {kind === 'buy' ? <BankDetails text={details.bank_msg} onCopy={props.onCopy} /> : <SellDetails {...props} details={details} />}
+            {kind === 'buy' ? (
+              <BankDetails text={details.bank_msg} onCopy={props.onCopy} />
+            ) : (
+              <SellDetails {...props} details={details} />
+            )}
             <Text style={styles.heading}>2. Upload Payment Proof</Text>
             <View style={styles.choosers}>
-              <Pressable role="button" aria-label="Camera" onPress={props.onCamera} style={styles.chooser} testID="proof-camera">
+              <Pressable
+                role="button"
+                aria-label="Camera"
+                onPress={props.onCamera}
+                style={styles.chooser}
+                testID="proof-camera"
+              >
                 <Image source={{ uri: icons.camera }} style={styles.chooserIcon} />
                 <Text>Camera</Text>
               </Pressable>
-              <Pressable role="button" aria-label="File" onPress={props.onFile} style={styles.chooser} testID="proof-file">
+              <Pressable
+                role="button"
+                aria-label="File"
+                onPress={props.onFile}
+                style={styles.chooser}
+                testID="proof-file"
+              >
                 <Image source={{ uri: icons.file }} style={styles.chooserIcon} />
                 <Text>File</Text>
               </Pressable>
             </View>
-            {props.proof ? <Image source={{ uri: props.proof.uri }} style={styles.proof} testID="proof-picture" /> : null}
+            {props.proof ? (
+              <Image
+                source={{ uri: props.proof.uri }}
+                style={styles.proof}
+                testID="proof-picture"
+              />
+            ) : null}
             <Pressable
               role="button"
               aria-label="Transferred Notify Seller"
@@ -57,7 +79,13 @@ export function PaymentPanel(props: PaymentPanelProps) {
             >
               <Text style={styles.buttonText}>Transferred Notify Seller</Text>
             </Pressable>
-            <Pressable role="button" aria-label="Chat" onPress={props.onClose} style={styles.chat} testID="panel-chat">
+            <Pressable
+              role="button"
+              aria-label="Chat"
+              onPress={props.onClose}
+              style={styles.chat}
+              testID="panel-chat"
+            >
               <Text style={styles.chatText}>💬 Chat</Text>
             </Pressable>
           </ScrollView>
@@ -83,7 +111,12 @@ function SellDetails(props: PaymentPanelProps & { details: SupportDetails }) {
   const { fileName, picture, address } = sellAddress(props.details, props.sellOption);
   return (
     <>
-      <SegmentedChoice testID="sell-option" value={props.sellOption} onChange={props.onSellOption} choices={sellOptions.map((o) => ({ label: o, value: o }))} />
+      <SegmentedChoice
+        testID="sell-option"
+        value={props.sellOption}
+        onChange={props.onSellOption}
+        choices={sellOptions.map((o) => ({ label: o, value: o }))}
+      />
       <Text style={styles.heading}>1. QR Code </Text>
       {picture && fileName ? (
         <>
@@ -92,9 +125,7 @@ function SellDetails(props: PaymentPanelProps & { details: SupportDetails }) {
             <Text style={styles.download}>⬇ Download Image</Text>
           </Pressable>
           <Pressable onPress={() => props.onCopy(address)} testID="copy-address">
-            <Text style={styles.address}>
-              {address} ⧉ Copy
-            </Text>
+            <Text style={styles.address}>{address} ⧉ Copy</Text>
           </Pressable>
         </>
       ) : (
@@ -106,7 +137,12 @@ function SellDetails(props: PaymentPanelProps & { details: SupportDetails }) {
 
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-  panel: { backgroundColor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
+  panel: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    maxHeight: '90%',
+  },
   content: { padding: 16 },
   topIcon: { width: 60, height: 60, alignSelf: 'center' },
   summary: { textAlign: 'center', color: orderColours.buy, fontWeight: '700', marginTop: 8 },

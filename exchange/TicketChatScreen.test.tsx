@@ -43,21 +43,38 @@ function ok<T>(result: exchange.ExchangeResult<T, object>): T {
 
 /** A picked-up order of the customer, as a vendor's queue would leave it. */
 async function pickedUpOrder(customer: string, type: exchange.OrderType = 'buy') {
-  const order = ok(await exchange.placeOrder({ order_ui: customer, order_type: type, order_qty: '2000', order_currency: 'INR', order_is_usd: 'AMOUNT' }));
+  const order = ok(
+    await exchange.placeOrder({
+      order_ui: customer,
+      order_type: type,
+      order_qty: '2000',
+      order_currency: 'INR',
+      order_is_usd: 'AMOUNT',
+    }),
+  );
   ok(await exchange.pickupOrder(order.order_id, DEMO_VENDOR));
   return order;
 }
 
-async function openTicket(viewer: string, order: exchange.OrderRecord, vuser: string = DEMO_VENDOR) {
+async function openTicket(
+  viewer: string,
+  order: exchange.OrderRecord,
+  vuser: string = DEMO_VENDOR,
+) {
   await renderScreen('ChatScreen', TicketChatScreen, {
     user: member(viewer),
     params: { order_id: order.order_id, cuser: order.order_ui, vuser },
-    wrap: (children: ReactNode) => <TicketDevicesContext.Provider value={devices}>{children}</TicketDevicesContext.Provider>,
+    wrap: (children: ReactNode) => (
+      <TicketDevicesContext.Provider value={devices}>{children}</TicketDevicesContext.Provider>
+    ),
   });
-  await fireEvent(await screen.findByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+  await fireEvent(await screen.findByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { width: 400, height: 800 } },
+  });
 }
 
-const pushes = (path = 'webUserSendNotification') => stack.relayRequests.filter((r) => r.path === path).map((r) => r.body);
+const pushes = (path = 'webUserSendNotification') =>
+  stack.relayRequests.filter((r) => r.path === path).map((r) => r.body);
 
 async function stored(viewer: string, orderId: string) {
   return ok(await exchange.getChatList(viewer, orderId));
@@ -66,7 +83,15 @@ async function stored(viewer: string, orderId: string) {
 describe('customer side', () => {
   test('opening marks read as side 1, opens the buy panel, and a text goes out with chat_count 2 and a push', async () => {
     const order = await pickedUpOrder('gita');
-    ok(await exchange.sendTicketMessage({ fullId: 'v-1', senderId: DEMO_VENDOR, orderId: order.order_id, text: 'hello', chatCount: 1 }));
+    ok(
+      await exchange.sendTicketMessage({
+        fullId: 'v-1',
+        senderId: DEMO_VENDOR,
+        orderId: order.order_id,
+        text: 'hello',
+        chatCount: 1,
+      }),
+    );
     expect(ok(await exchange.getOrderList('gita')).order[0].user_chat_count).toBe(1);
 
     await openTicket('gita', order);
@@ -76,7 +101,9 @@ describe('customer side', () => {
     expect(await screen.findByTestId('buy-panel')).toBeOnTheScreen();
     expect(screen.getByText(/Account no: 000123456789/)).toBeOnTheScreen();
     expect(screen.getByTestId('notify-seller')).toBeDisabled();
-    await waitFor(async () => expect(ok(await exchange.getOrderList('gita')).order[0].user_chat_count).toBe(0));
+    await waitFor(async () =>
+      expect(ok(await exchange.getOrderList('gita')).order[0].user_chat_count).toBe(0),
+    );
     await fireEvent.press(screen.getByTestId('panel-chat'));
     expect(screen.queryByTestId('buy-panel')).toBeNull();
 
@@ -92,7 +119,9 @@ describe('customer side', () => {
       username: 'gita',
       vendorname: DEMO_VENDOR,
     });
-    const [vendorView] = ok(await exchange.getActiveOrders(DEMO_VENDOR)).filter((o) => o.order_id === order.order_id);
+    const [vendorView] = ok(await exchange.getActiveOrders(DEMO_VENDOR)).filter(
+      (o) => o.order_id === order.order_id,
+    );
     expect(vendorView.vendor_chat_count).toBe(1);
   });
 
@@ -103,7 +132,15 @@ describe('customer side', () => {
     try {
       await openTicket('hari', order);
       await fireEvent.press(await screen.findByTestId('panel-chat'));
-      ok(await exchange.sendTicketMessage({ fullId: 'v-2', senderId: DEMO_VENDOR, orderId: order.order_id, text: 'did you pay?', chatCount: 1 }));
+      ok(
+        await exchange.sendTicketMessage({
+          fullId: 'v-2',
+          senderId: DEMO_VENDOR,
+          orderId: order.order_id,
+          text: 'did you pay?',
+          chatCount: 1,
+        }),
+      );
       expect(screen.queryByText('did you pay?')).toBeNull();
       await act(() => jest.advanceTimersByTime(5000));
     } finally {
@@ -121,12 +158,16 @@ describe('customer side', () => {
     await fireEvent.press(screen.getByTestId('pick-picture'));
     devices.nextPick = photo();
     await fireEvent.press(screen.getByTestId('pick-picture'));
-    await waitFor(async () => expect((await stored('indu', order.order_id)).filter((m) => m.image)).toHaveLength(1));
+    await waitFor(async () =>
+      expect((await stored('indu', order.order_id)).filter((m) => m.image)).toHaveLength(1),
+    );
 
     await fireEvent.press(screen.getByTestId('record-start'));
     expect(await screen.findByTestId('recording-strip')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('record-stop'));
-    await waitFor(async () => expect((await stored('indu', order.order_id)).filter((m) => m.audio)).toHaveLength(1));
+    await waitFor(async () =>
+      expect((await stored('indu', order.order_id)).filter((m) => m.audio)).toHaveLength(1),
+    );
     expect(screen.queryByTestId('recording-strip')).toBeNull();
     await waitFor(() => expect(pushes().map((p) => p.body)).toEqual(['image', '🎵 Audio Message']));
     expect(devices.asked).toEqual(['microphone']);
@@ -156,7 +197,9 @@ describe('customer side', () => {
     expect(screen.getByTestId('notify-seller')).toBeEnabled();
     await fireEvent.press(screen.getByTestId('notify-seller'));
     expect(screen.queryByTestId('buy-panel')).toBeNull();
-    await waitFor(async () => expect((await stored('kala', order.order_id)).filter((m) => m.image)).toHaveLength(1));
+    await waitFor(async () =>
+      expect((await stored('kala', order.order_id)).filter((m) => m.image)).toHaveLength(1),
+    );
     await fireEvent.press(screen.getByTestId('ticket-notify'));
     expect(await screen.findByTestId('proof-picture')).toBeOnTheScreen();
   });
@@ -171,7 +214,12 @@ describe('customer side', () => {
     expect(screen.getByText(/TQ7demoRoyalq/)).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('download-qr'));
     await answerDialog('Success', 'OK');
-    expect(devices.downloads).toEqual([{ url: `${stack.url}/public/storage/demo-qr-2.png`, fileName: expect.stringMatching(/^image_\d+\.jpg$/) }]);
+    expect(devices.downloads).toEqual([
+      {
+        url: `${stack.url}/public/storage/demo-qr-2.png`,
+        fileName: expect.stringMatching(/^image_\d+\.jpg$/),
+      },
+    ]);
     await fireEvent.press(screen.getByTestId('copy-address'));
     expect(await screen.findByText('Copied to clipboard!')).toBeOnTheScreen();
   });
@@ -212,14 +260,24 @@ describe('vendor side', () => {
     await fireEvent.changeText(screen.getByTestId('close-notes'), 'settled');
     await fireEvent.press(screen.getByTestId('close-submit'));
     await answerDialog('Successfully ticket closed', 'OK');
-    expect(ok(await exchange.getCompletedOrders(DEMO_VENDOR)).map((o) => o.order_id)).toContain(order.order_id);
+    expect(ok(await exchange.getCompletedOrders(DEMO_VENDOR)).map((o) => o.order_id)).toContain(
+      order.order_id,
+    );
     expect(screen.queryByTestId('ticket-details')).toBeNull();
   });
 });
 
 describe('screenshot guard and a ticket without a vendor', () => {
   test('the customer is guarded, warned on a screenshot, and sends without a push while nobody picked up', async () => {
-    const order = ok(await exchange.placeOrder({ order_ui: 'omar', order_type: 'buy', order_qty: '2000', order_currency: 'INR', order_is_usd: 'AMOUNT' }));
+    const order = ok(
+      await exchange.placeOrder({
+        order_ui: 'omar',
+        order_type: 'buy',
+        order_qty: '2000',
+        order_currency: 'INR',
+        order_is_usd: 'AMOUNT',
+      }),
+    );
     await openTicket('omar', order, '');
     await fireEvent.press(await screen.findByTestId('panel-chat'));
     expect(devices.guard.prevention).toEqual([true]);
@@ -228,7 +286,9 @@ describe('screenshot guard and a ticket without a vendor', () => {
 
     await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'anyone?');
     await fireEvent.press(screen.getByTestId('send-button'));
-    await waitFor(async () => expect((await stored('omar', order.order_id)).map((m) => m.text)).toEqual(['anyone?']));
+    await waitFor(async () =>
+      expect((await stored('omar', order.order_id)).map((m) => m.text)).toEqual(['anyone?']),
+    );
     expect(pushes()).toEqual([]);
 
     await screen.unmount();

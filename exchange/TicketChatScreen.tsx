@@ -2,7 +2,14 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Bubble, GiftedChat, type BubbleProps, type MessageAudioProps, type MessageImageProps, type SendProps } from 'react-native-gifted-chat';
+import {
+  Bubble,
+  GiftedChat,
+  type BubbleProps,
+  type MessageAudioProps,
+  type MessageImageProps,
+  type SendProps,
+} from 'react-native-gifted-chat';
 
 import type { RootStackParamList } from '../app/routes';
 import { barColor } from '../app/theme';
@@ -23,7 +30,12 @@ export function TicketChatScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ChatScreen'>>();
   const viewer = useViewerName();
   const devices = useTicketDevices();
-  const ctx = { viewer, orderId: params.order_id, cuser: params.cuser ?? '', vuser: params.vuser ?? '' };
+  const ctx = {
+    viewer,
+    orderId: params.order_id,
+    cuser: params.cuser ?? '',
+    vuser: params.vuser ?? '',
+  };
   const chat = useTicketChat(ctx, devices);
   const pay = usePaymentPanels(ctx, devices, chat.send);
   const customer = isCustomerViewer(ctx);
@@ -45,7 +57,10 @@ export function TicketChatScreen() {
       const image = currentMessage.image;
       if (!image) return null;
       return (
-        <Pressable onPress={() => navigation.navigate('ImageFullView', { imageUrl: image })} testID="ticket-picture">
+        <Pressable
+          onPress={() => navigation.navigate('ImageFullView', { imageUrl: image })}
+          testID="ticket-picture"
+        >
           <Image source={{ uri: image }} style={styles.thumbnail} />
         </Pressable>
       );
@@ -54,7 +69,8 @@ export function TicketChatScreen() {
   );
 
   const renderMessageAudio = useCallback(
-    ({ currentMessage }: MessageAudioProps<ShownMessage>) => (currentMessage.audio ? <AudioPlayer audioUrl={currentMessage.audio} /> : null),
+    ({ currentMessage }: MessageAudioProps<ShownMessage>) =>
+      currentMessage.audio ? <AudioPlayer audioUrl={currentMessage.audio} /> : null,
     [],
   );
 
@@ -62,15 +78,33 @@ export function TicketChatScreen() {
     () => (
       <View style={styles.actions}>
         {chat.recording ? (
-          <Pressable role="button" aria-label="Stop recording" onPress={() => void chat.stopRecording()} style={[styles.action, styles.stop]} testID="record-stop">
+          <Pressable
+            role="button"
+            aria-label="Stop recording"
+            onPress={() => void chat.stopRecording()}
+            style={[styles.action, styles.stop]}
+            testID="record-stop"
+          >
             <Text style={styles.actionIcon}>■</Text>
           </Pressable>
         ) : (
-          <Pressable role="button" aria-label="Record voice note" onPress={() => void chat.startRecording()} style={styles.action} testID="record-start">
+          <Pressable
+            role="button"
+            aria-label="Record voice note"
+            onPress={() => void chat.startRecording()}
+            style={styles.action}
+            testID="record-start"
+          >
             <Text style={styles.actionIcon}>🎤</Text>
           </Pressable>
         )}
-        <Pressable role="button" aria-label="Send picture" onPress={() => void chat.pickImage()} style={styles.action} testID="pick-picture">
+        <Pressable
+          role="button"
+          aria-label="Send picture"
+          onPress={() => void chat.pickImage()}
+          style={styles.action}
+          testID="pick-picture"
+        >
           <Text style={styles.actionIcon}>🖼</Text>
         </Pressable>
       </View>
@@ -113,16 +147,32 @@ export function TicketChatScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable role="button" aria-label="Back" onPress={() => navigation.goBack()} testID="ticket-back" style={styles.back}>
+        <Pressable
+          role="button"
+          aria-label="Back"
+          onPress={() => navigation.goBack()}
+          testID="ticket-back"
+          style={styles.back}
+        >
           <Text style={styles.headerText}>←</Text>
         </Pressable>
         <Text style={[styles.headerText, styles.title]}>Order Id: #{params.order_id}</Text>
         {customer ? (
-          <Pressable role="button" aria-label="Notify" onPress={pay.openPanel} testID="ticket-notify">
+          <Pressable
+            role="button"
+            aria-label="Notify"
+            onPress={pay.openPanel}
+            testID="ticket-notify"
+          >
             <Text style={styles.headerText}>🔔 Notify</Text>
           </Pressable>
         ) : null}
-        <Pressable role="button" aria-label="Help" onPress={() => void pay.openSupportMenu()} testID="ticket-help">
+        <Pressable
+          role="button"
+          aria-label="Help"
+          onPress={() => void pay.openSupportMenu()}
+          testID="ticket-help"
+        >
           <Text style={styles.headerText}>⚠ Help</Text>
         </Pressable>
       </View>
@@ -165,7 +215,14 @@ export function TicketChatScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: barColor, paddingHorizontal: 10, paddingVertical: 12, gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: barColor,
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    gap: 12,
+  },
   back: { paddingRight: 4 },
   headerText: { color: '#fff', fontSize: 15, fontWeight: '600' },
   title: { flex: 1 },
@@ -175,12 +232,30 @@ const styles = StyleSheet.create({
   bubbleText: { color: '#fff' },
   thumbnail: { width: 150, height: 100, borderRadius: 10, margin: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 4, marginBottom: 6 },
-  action: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stop: { backgroundColor: '#d32f2f' },
   actionIcon: { fontSize: 18, color: '#333' },
   sendBox: { justifyContent: 'center', marginRight: 6 },
-  sendButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#1565c0', alignItems: 'center', justifyContent: 'center' },
+  sendButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#1565c0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sendIcon: { color: '#fff', fontSize: 18, transform: [{ rotate: '320deg' }] },
-  recordingStrip: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 6, backgroundColor: 'rgba(255,255,255,0.8)' },
+  recordingStrip: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    paddingVertical: 6,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+  },
   recordingWave: { color: '#d32f2f', fontSize: 16 },
 });

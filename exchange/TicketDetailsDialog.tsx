@@ -18,14 +18,41 @@ export function TicketDetailsDialog(props: TicketDetailsDialogProps) {
       <View style={styles.dim}>
         <View style={styles.dialog} testID="ticket-details">
           <Text style={styles.title}>Ticket Details</Text>
-          <TextInput style={styles.input} keyboardType="numeric" placeholder="Enter USDT" value={props.qty} onChangeText={props.setQty} testID="close-qty" />
+          <TextInput
+            style={styles.input}
+            keyboardType="numeric"
+            placeholder="Enter USDT"
+            value={props.qty}
+            onChangeText={props.setQty}
+            testID="close-qty"
+          />
           <Text style={styles.hint}>*You should only enter USDT</Text>
-          <TextInput style={[styles.input, styles.notes]} multiline numberOfLines={4} placeholder="Enter Notes" value={props.notes} onChangeText={props.setNotes} testID="close-notes" />
+          <TextInput
+            style={[styles.input, styles.notes]}
+            multiline
+            numberOfLines={4}
+            placeholder="Enter Notes"
+            value={props.notes}
+            onChangeText={props.setNotes}
+            testID="close-notes"
+          />
           <View style={styles.buttons}>
-            <Pressable role="button" aria-label="Cancel" onPress={props.dismiss} style={styles.button} testID="close-cancel">
+            <Pressable
+              role="button"
+              aria-label="Cancel"
+              onPress={props.dismiss}
+              style={styles.button}
+              testID="close-cancel"
+            >
               <Text style={styles.cancel}>Cancel</Text>
             </Pressable>
-            <Pressable role="button" aria-label="Submit" onPress={props.submit} style={styles.button} testID="close-submit">
+            <Pressable
+              role="button"
+              aria-label="Submit"
+              onPress={props.submit}
+              style={styles.button}
+              testID="close-submit"
+            >
               <Text style={styles.submit}>Submit</Text>
             </Pressable>
           </View>

@@ -30,7 +30,13 @@ export function UserOrderListScreen() {
   const phone = answer?.support_ticket;
   return (
     <View style={styles.screen}>
-      <TabBar active="Transaction" tabs={[{ label: 'Order', onPress: () => navigation.navigate('UserSide') }, { label: 'Transaction', onPress: () => undefined }]} />
+      <TabBar
+        active="Transaction"
+        tabs={[
+          { label: 'Order', onPress: () => navigation.navigate('UserSide') },
+          { label: 'Transaction', onPress: () => undefined },
+        ]}
+      />
       <FlatList
         data={answer?.order ?? []}
         keyExtractor={(order) => String(order.id)}
@@ -38,7 +44,8 @@ export function UserOrderListScreen() {
           <OrderCard
             order={item}
             onPress={() => {
-              if (memberOpensTicket(item.order_status)) navigation.navigate('ChatScreen', ticketParams(item));
+              if (memberOpensTicket(item.order_status))
+                navigation.navigate('ChatScreen', ticketParams(item));
             }}
           />
         )}
@@ -50,7 +57,10 @@ export function UserOrderListScreen() {
         style={styles.help}
         onPress={() => {
           // Before the first answer there is no number to dial.
-          if (phone) void openUrl(`tel:${phone}`).catch((error: unknown) => console.error('Error opening dialer: ', error));
+          if (phone)
+            void openUrl(`tel:${phone}`).catch((error: unknown) =>
+              console.error('Error opening dialer: ', error),
+            );
         }}
       >
         <Text style={styles.helpText}>💬</Text>
@@ -62,6 +72,14 @@ export function UserOrderListScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f4f7' },
-  help: { position: 'absolute', right: 18, bottom: 24, backgroundColor: orderColours.buy, borderRadius: 14, padding: 12, alignItems: 'center' },
+  help: {
+    position: 'absolute',
+    right: 18,
+    bottom: 24,
+    backgroundColor: orderColours.buy,
+    borderRadius: 14,
+    padding: 12,
+    alignItems: 'center',
+  },
   helpText: { color: '#fff', fontWeight: '700' },
 });

@@ -113,7 +113,13 @@ describe('the form follows the published record', () => {
 
 describe('current orders', () => {
   test('an open order opens its ticket chat with the customer and vendor names', async () => {
-    const placed = await placeOrder({ order_ui: 'farah', order_type: 'sell', order_qty: '20', order_currency: 'INR', order_is_usd: 'USDT' });
+    const placed = await placeOrder({
+      order_ui: 'farah',
+      order_type: 'sell',
+      order_qty: '20',
+      order_currency: 'INR',
+      order_is_usd: 'USDT',
+    });
     const order = (placed as { body: OrderRecord }).body;
     await renderScreen('UserSide', UserSideScreen, { user: member('farah') });
     await fireEvent.press(await screen.findByTestId(`order-card-${order.order_id}`));

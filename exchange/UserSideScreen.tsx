@@ -1,5 +1,14 @@
 // Order placement (routes UserSide and P2P): the form over the member's current orders.
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { settings } from '../app/settings';
 import { openUrl } from '../platform/linking';
@@ -20,11 +29,22 @@ export function UserSideScreen() {
 
   return (
     <View style={styles.screen}>
-      <TabBar active="Order" tabs={[{ label: 'Order', onPress: () => undefined }, { label: 'Transaction', onPress: () => navigation.navigate('UserOrderList') }]} />
+      <TabBar
+        active="Order"
+        tabs={[
+          { label: 'Order', onPress: () => undefined },
+          { label: 'Transaction', onPress: () => navigation.navigate('UserOrderList') },
+        ]}
+      />
       <ScrollView contentContainerStyle={styles.content} testID="user-side-scroll">
         <View style={styles.card}>
           {prices?.coin_text ? <Text style={styles.coinText}>{prices.coin_text}</Text> : null}
-          <Image source={{ uri: settings().exchangeBannerUrl }} style={styles.banner} resizeMode="cover" testID="exchange-banner" />
+          <Image
+            source={{ uri: settings().exchangeBannerUrl }}
+            style={styles.banner}
+            resizeMode="cover"
+            testID="exchange-banner"
+          />
           <SegmentedChoice
             testID="order-type"
             value={draft.type}
@@ -77,12 +97,24 @@ export function UserSideScreen() {
             disabled={form.disabled}
             onPress={form.showConfirmAlert}
             testID="order-submit"
-            style={[styles.submit, { backgroundColor: form.disabled ? '#999' : typeColour }, form.disabled && styles.disabled]}
+            style={[
+              styles.submit,
+              { backgroundColor: form.disabled ? '#999' : typeColour },
+              form.disabled && styles.disabled,
+            ]}
           >
             <Text style={styles.submitText}>Submit →</Text>
           </Pressable>
           {prices?.youtube_link ? (
-            <Text style={styles.link} role="link" onPress={() => void openUrl(prices.youtube_link).catch((e: unknown) => console.error('Error opening link: ', e))}>
+            <Text
+              style={styles.link}
+              role="link"
+              onPress={() =>
+                void openUrl(prices.youtube_link).catch((e: unknown) =>
+                  console.error('Error opening link: ', e),
+                )
+              }
+            >
               Order Place tutorial video
             </Text>
           ) : null}
@@ -93,13 +125,19 @@ export function UserSideScreen() {
               key={order.id}
               order={order}
               onPress={() => {
-                if (memberOpensTicket(order.order_status)) navigation.navigate('ChatScreen', ticketParams(order));
+                if (memberOpensTicket(order.order_status))
+                  navigation.navigate('ChatScreen', ticketParams(order));
               }}
             />
           ))}
         </View>
       </ScrollView>
-      <Modal transparent visible={form.popupOpen} animationType="slide" onRequestClose={form.closePopup}>
+      <Modal
+        transparent
+        visible={form.popupOpen}
+        animationType="slide"
+        onRequestClose={form.closePopup}
+      >
         <View style={styles.dim}>
           <View style={styles.popup} testID="order-success">
             <SuccessAnimation playKey={form.placed} />
@@ -114,7 +152,6 @@ export function UserSideScreen() {
   );
 }
 
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f4f7' },
   content: { paddingBottom: 30 },
@@ -122,7 +159,14 @@ const styles = StyleSheet.create({
   coinText: { fontWeight: '700', fontSize: 15, marginBottom: 8, color: '#222' },
   banner: { width: '100%', height: 140, borderRadius: 8, marginBottom: 10 },
   label: { marginTop: 8, fontWeight: '600', color: '#333' },
-  input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 8, padding: 10, marginTop: 10, fontSize: 16 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    padding: 10,
+    marginTop: 10,
+    fontSize: 16,
+  },
   conversion: { color: '#777', marginTop: 6 },
   submit: { marginTop: 14, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
   disabled: { opacity: 0.5 },

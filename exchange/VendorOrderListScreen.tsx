@@ -13,7 +13,13 @@ export function VendorOrderListScreen() {
   const { queue, loaded, askPickup } = useVendorQueue(useViewerName());
   return (
     <View style={styles.screen}>
-      <TabBar active="Order List" tabs={[{ label: 'Order List', onPress: () => undefined }, { label: 'Your Transaction', onPress: () => navigation.navigate('Vendorpickuplist') }]} />
+      <TabBar
+        active="Order List"
+        tabs={[
+          { label: 'Order List', onPress: () => undefined },
+          { label: 'Your Transaction', onPress: () => navigation.navigate('Vendorpickuplist') },
+        ]}
+      />
       {loaded && queue.length === 0 ? (
         <View style={styles.empty} testID="queue-empty">
           <SuccessAnimation playKey="once" glyph="📭" />
@@ -23,7 +29,9 @@ export function VendorOrderListScreen() {
         <FlatList
           data={queue}
           keyExtractor={(order) => String(order.id)}
-          renderItem={({ item }) => <OrderCard order={item} vendorView onPress={() => askPickup(item)} />}
+          renderItem={({ item }) => (
+            <OrderCard order={item} vendorView onPress={() => askPickup(item)} />
+          )}
         />
       )}
     </View>

@@ -13,7 +13,13 @@ export function VendorPickupListScreen() {
   const own = useVendorOwnOrders(useViewerName());
   return (
     <View style={styles.screen}>
-      <TabBar active="Your Transaction" tabs={[{ label: 'Order List', onPress: () => navigation.navigate('Vendororderlist') }, { label: 'Your Transaction', onPress: () => undefined }]} />
+      <TabBar
+        active="Your Transaction"
+        tabs={[
+          { label: 'Order List', onPress: () => navigation.navigate('Vendororderlist') },
+          { label: 'Your Transaction', onPress: () => undefined },
+        ]}
+      />
       <View style={styles.choice}>
         <SegmentedChoice
           testID="own-tab"
@@ -30,7 +36,13 @@ export function VendorPickupListScreen() {
         data={own.orders}
         keyExtractor={(order) => String(order.id)}
         // Vendors still open the tickets of completed and cancelled orders.
-        renderItem={({ item }) => <OrderCard order={item} vendorView onPress={() => navigation.navigate('ChatScreen', ticketParams(item))} />}
+        renderItem={({ item }) => (
+          <OrderCard
+            order={item}
+            vendorView
+            onPress={() => navigation.navigate('ChatScreen', ticketParams(item))}
+          />
+        )}
       />
     </View>
   );

@@ -16,7 +16,9 @@ export function WebPage({ url }: { url: string }) {
 
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => handleWebBack(canGoBack.current, () => page.current?.goBack()));
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+        handleWebBack(canGoBack.current, () => page.current?.goBack()),
+      );
       return () => subscription.remove();
     }, []),
   );
@@ -64,5 +66,10 @@ function WebLoading() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  spinner: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
 });

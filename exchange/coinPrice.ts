@@ -87,10 +87,15 @@ export function formFromRecord(record: Partial<PriceRecord>): PriceForm {
     const value = record[priceKeys[key]];
     prices[key] = value === undefined || value === null ? '' : (value as Decimal);
   }
-  const flag = (value: Availability | undefined): Availability => (value === undefined || value === null ? 0 : value);
+  const flag = (value: Availability | undefined): Availability =>
+    value === undefined || value === null ? 0 : value;
   return {
     prices,
-    flags: { is_sell: flag(record.is_sell), is_buy: flag(record.is_buy), is_lkr: flag(record.is_lkr) },
+    flags: {
+      is_sell: flag(record.is_sell),
+      is_buy: flag(record.is_buy),
+      is_lkr: flag(record.is_lkr),
+    },
     coin_text: record.coin_text ?? '',
     youtube_link: record.youtube_link ?? '',
   };

@@ -3,7 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { barColor } from '../app/theme';
 
-export function TabBar({ tabs, active }: { tabs: readonly { label: string; onPress: () => void }[]; active: string }) {
+export function TabBar({
+  tabs,
+  active,
+}: {
+  tabs: readonly { label: string; onPress: () => void }[];
+  active: string;
+}) {
   return (
     <View style={styles.tabs} role="tablist">
       {tabs.map((tab) => {
@@ -59,7 +65,9 @@ export function SegmentedChoice<T extends string | number>({
             onPress={() => onChange(choice.value)}
             style={[styles.segment, selected && { backgroundColor: choice.colour ?? barColor }]}
           >
-            <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>{choice.label}</Text>
+            <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>
+              {choice.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -68,12 +76,23 @@ export function SegmentedChoice<T extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', backgroundColor: '#fff', borderBottomWidth: 1, borderBottomColor: '#ddd' },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderBottomWidth: 1,
+    borderBottomColor: '#ddd',
+  },
   tab: { flex: 1, paddingVertical: 14, alignItems: 'center' },
   tabSelected: { borderBottomWidth: 3, borderBottomColor: barColor },
   tabText: { fontSize: 15, color: '#666' },
   tabTextSelected: { color: barColor, fontWeight: '700' },
-  segments: { flexDirection: 'row', borderRadius: 8, backgroundColor: '#e6e6e6', overflow: 'hidden', marginVertical: 6 },
+  segments: {
+    flexDirection: 'row',
+    borderRadius: 8,
+    backgroundColor: '#e6e6e6',
+    overflow: 'hidden',
+    marginVertical: 6,
+  },
   segment: { flex: 1, paddingVertical: 10, alignItems: 'center' },
   segmentText: { color: '#444', fontWeight: '600' },
   segmentTextSelected: { color: '#fff' },

@@ -9,7 +9,14 @@ import type { PickedPhoto, TicketDevices } from './devices';
 
 function photo(media: PickedMedia | null): PickedPhoto | null {
   if (!media) return null;
-  return { uri: media.uri, file: { uri: media.uri, name: media.fileName ?? 'image.jpg', type: media.mimeType ?? 'image/jpeg' } };
+  return {
+    uri: media.uri,
+    file: {
+      uri: media.uri,
+      name: media.fileName ?? 'image.jpg',
+      type: media.mimeType ?? 'image/jpeg',
+    },
+  };
 }
 
 function logged(work: Promise<void>, errorText: string): void {
@@ -20,7 +27,8 @@ let bound: TicketDevices | null = null;
 
 export function defaultTicketDevices(): TicketDevices {
   bound ??= {
-    pickLibraryPhoto: async (quality) => photo(await pickFromGallery({ mediaTypes: 'images', quality })),
+    pickLibraryPhoto: async (quality) =>
+      photo(await pickFromGallery({ mediaTypes: 'images', quality })),
     takePhoto: async (quality) => photo(await captureImage({ quality })),
     requestPermission: async (kind, rationale) => (await request(kind, rationale)) === 'granted',
     createRecorder,
@@ -31,7 +39,11 @@ export function defaultTicketDevices(): TicketDevices {
       await downloadToFile(url, picturesDirectory + fileName);
     },
     captureGuard: {
-      setPrevention: (on) => logged(on ? captureGuard.preventCapture() : captureGuard.allowCapture(), 'Error setting capture prevention: '),
+      setPrevention: (on) =>
+        logged(
+          on ? captureGuard.preventCapture() : captureGuard.allowCapture(),
+          'Error setting capture prevention: ',
+        ),
       setSecureView: (on) => logged(captureGuard.setSecureView(on), 'Error setting secure view: '),
       onScreenshot: (listener) => captureGuard.onScreenshot(listener),
     },

@@ -19,7 +19,12 @@ export interface OrderDraft {
   quantity: number | string;
 }
 
-export const initialDraft: OrderDraft = { type: 'buy', currency: 'INR', payType: 'AMOUNT', quantity: 1 };
+export const initialDraft: OrderDraft = {
+  type: 'buy',
+  currency: 'INR',
+  payType: 'AMOUNT',
+  quantity: 1,
+};
 
 const notAvailable = (flag: unknown): boolean => Number(flag) === 1;
 
@@ -40,7 +45,14 @@ export function submitDisabled(type: OrderType, prices: PriceRecord | null): boo
 
 function unitPrice(type: OrderType, currency: OrderCurrency, prices: PriceRecord | null): number {
   if (!prices) return Number.NaN;
-  const field = currency === 'INR' ? (type === 'buy' ? prices.inr : prices.sell_inr) : type === 'buy' ? prices.lkr : prices.sell_lkr;
+  const field =
+    currency === 'INR'
+      ? type === 'buy'
+        ? prices.inr
+        : prices.sell_inr
+      : type === 'buy'
+        ? prices.lkr
+        : prices.sell_lkr;
   return Number(field);
 }
 
@@ -59,7 +71,8 @@ export function conversionText(draft: OrderDraft, prices: PriceRecord | null): s
 }
 
 function bounds(draft: OrderDraft, currency: OrderCurrency, prices: PriceRecord) {
-  if (draft.payType === 'USDT') return { min: prices.mini_ussd, max: prices.max_ussd, unit: 'USDT' };
+  if (draft.payType === 'USDT')
+    return { min: prices.mini_ussd, max: prices.max_ussd, unit: 'USDT' };
   return currency === 'INR'
     ? { min: prices.mini_inr, max: prices.max_inr, unit: 'Amount' }
     : { min: prices.mini_lkr, max: prices.max_lkr, unit: 'Amount' };
@@ -73,11 +86,16 @@ export const quantityAlert = 'Please enter a quantity';
  * Runs after the member confirmed. Without a price record there are no bounds to compare with,
  * so the server, which holds the same bounds, decides.
  */
-export function checkOrder(draft: OrderDraft, prices: PriceRecord | null, userName: string): OrderCheck {
+export function checkOrder(
+  draft: OrderDraft,
+  prices: PriceRecord | null,
+  userName: string,
+): OrderCheck {
   const { quantity } = draft;
   const amount = leadingDecimal(quantity);
   // A text with no leading number at all is treated like an empty field.
-  if (quantity === '' || Number(quantity) === 0 || Number.isNaN(amount)) return { ok: false, alert: quantityAlert };
+  if (quantity === '' || Number(quantity) === 0 || Number.isNaN(amount))
+    return { ok: false, alert: quantityAlert };
   const currency = effectiveCurrency(draft, prices);
   if (prices) {
     const { min, max, unit } = bounds(draft, currency, prices);
@@ -112,8 +130,10 @@ export async function placeCheckedOrder(request: NewOrderRequest): Promise<Place
     return { kind: 'placed', order: result.body };
   }
   const open = result.body?.order;
-  if (open && typeof open === 'object') return { kind: 'refused', alert: `Order already exists #${open.order_id}` };
+  if (open && typeof open === 'object')
+    return { kind: 'refused', alert: `Order already exists #${open.order_id}` };
   // Other refusals (bounds, availability) carry the server's reason; a lost request shows nothing.
-  if (result.body && typeof result.body.message === 'string') return { kind: 'refused', alert: result.body.message };
+  if (result.body && typeof result.body.message === 'string')
+    return { kind: 'refused', alert: result.body.message };
   return { kind: 'failed' };
 }

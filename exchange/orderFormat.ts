@@ -15,7 +15,10 @@ export function formatOrderTime(createdAt: string | Date): string {
   return `${date} ${hour12}:${twoDigits(at.getMinutes())} ${meridiem}`;
 }
 
-type SummaryFields = Pick<OrderRecord, 'order_type' | 'order_currency' | 'order_is_usd' | 'order_qty'>;
+type SummaryFields = Pick<
+  OrderRecord,
+  'order_type' | 'order_currency' | 'order_is_usd' | 'order_qty'
+>;
 
 /** "BUY / INR: 5000": the unit is the currency for amount orders, else USD. */
 export function orderSummary(order: SummaryFields): string {
@@ -23,7 +26,12 @@ export function orderSummary(order: SummaryFields): string {
   return `${order.order_type} / ${unit}: ${order.order_qty}`.toUpperCase();
 }
 
-export const orderColours = { buy: '#1b9e3e', sell: '#d32f2f', grey: '#888', blue: '#1565c0' } as const;
+export const orderColours = {
+  buy: '#1b9e3e',
+  sell: '#d32f2f',
+  grey: '#888',
+  blue: '#1565c0',
+} as const;
 
 export function typeColour(type: string): string {
   return type === 'buy' ? orderColours.buy : orderColours.sell;

@@ -22,7 +22,15 @@ function ok<T>(result: exchange.ExchangeResult<T, object>): T {
 }
 
 const place = (customer: string, qty = '2000') =>
-  exchange.placeOrder({ order_ui: customer, order_type: 'buy', order_qty: qty, order_currency: 'INR', order_is_usd: 'AMOUNT' }).then(ok);
+  exchange
+    .placeOrder({
+      order_ui: customer,
+      order_type: 'buy',
+      order_qty: qty,
+      order_currency: 'INR',
+      order_is_usd: 'AMOUNT',
+    })
+    .then(ok);
 
 test('vendor queue: empty shows "No Data"; Cancel sends nothing; OK picks up and reloads', async () => {
   await renderScreen('Vendororderlist', VendorOrderListScreen, { user: member(DEMO_VENDOR) });
@@ -44,7 +52,9 @@ test('vendor queue: empty shows "No Data"; Cancel sends nothing; OK picks up and
   await answerDialog('Confirm', 'OK');
   await answerDialog('The ticket was successfully picked', 'OK');
   expect(await screen.findByText('No Data')).toBeOnTheScreen();
-  expect(ok(await exchange.getActiveOrders(DEMO_VENDOR)).map((o) => o.order_id)).toContain(order.order_id);
+  expect(ok(await exchange.getActiveOrders(DEMO_VENDOR)).map((o) => o.order_id)).toContain(
+    order.order_id,
+  );
 });
 
 test('own orders: tabs show their lists; a completed ticket still opens for the vendor', async () => {
@@ -65,13 +75,23 @@ test('own orders: tabs show their lists; a completed ticket still opens for the 
   expect(screen.queryByTestId(/^order-card-/)).toBeNull();
   await fireEvent.press(screen.getByTestId('own-tab-Completed'));
   await fireEvent.press(screen.getByTestId(`order-card-${done.order_id}`));
-  expect(await screen.findByTestId('probe')).toHaveTextContent(`ChatScreen ${JSON.stringify({ order_id: done.order_id, cuser: 'own2', vuser: DEMO_VENDOR })}`);
+  expect(await screen.findByTestId('probe')).toHaveTextContent(
+    `ChatScreen ${JSON.stringify({ order_id: done.order_id, cuser: 'own2', vuser: DEMO_VENDOR })}`,
+  );
 });
 
 test('member history: all orders with unread pills; completed and cancelled do not open the ticket', async () => {
   const done = await place('hist1');
   ok(await exchange.pickupOrder(done.order_id, DEMO_VENDOR));
-  ok(await exchange.sendTicketMessage({ fullId: 'x1', senderId: DEMO_VENDOR, orderId: done.order_id, text: 'hi', chatCount: 1 }));
+  ok(
+    await exchange.sendTicketMessage({
+      fullId: 'x1',
+      senderId: DEMO_VENDOR,
+      orderId: done.order_id,
+      text: 'hi',
+      chatCount: 1,
+    }),
+  );
   ok(await exchange.closeTicket(done.order_id, '20', ''));
   const open = await place('hist1');
 

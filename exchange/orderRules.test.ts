@@ -1,7 +1,19 @@
 import type { PriceRecord } from '../cloud/exchange';
 import { fixedTwo } from './decimal';
-import { checkOrder, conversionText, initialDraft, submitDisabled, type OrderDraft } from './orderForm';
-import { formatOrderTime, formatTotal, memberOpensTicket, orderSummary, statusLine } from './orderFormat';
+import {
+  checkOrder,
+  conversionText,
+  initialDraft,
+  submitDisabled,
+  type OrderDraft,
+} from './orderForm';
+import {
+  formatOrderTime,
+  formatTotal,
+  memberOpensTicket,
+  orderSummary,
+  statusLine,
+} from './orderFormat';
 
 const prices: PriceRecord = {
   inr: 92,
@@ -42,8 +54,22 @@ describe('order time format', () => {
 
 describe('order card texts', () => {
   test('summary is in capitals with the currency for amounts and USD for USDT', () => {
-    expect(orderSummary({ order_type: 'buy', order_currency: 'INR', order_is_usd: 'AMOUNT', order_qty: 5000 })).toBe('BUY / INR: 5000');
-    expect(orderSummary({ order_type: 'sell', order_currency: 'LKR', order_is_usd: 'USDT', order_qty: '12.5' })).toBe('SELL / USD: 12.5');
+    expect(
+      orderSummary({
+        order_type: 'buy',
+        order_currency: 'INR',
+        order_is_usd: 'AMOUNT',
+        order_qty: 5000,
+      }),
+    ).toBe('BUY / INR: 5000');
+    expect(
+      orderSummary({
+        order_type: 'sell',
+        order_currency: 'LKR',
+        order_is_usd: 'USDT',
+        order_qty: '12.5',
+      }),
+    ).toBe('SELL / USD: 12.5');
   });
 
   test('status lines, and which statuses still open the ticket for a member', () => {
@@ -58,20 +84,47 @@ describe('order card texts', () => {
   });
 
   test('totals always carry two decimals; a missing one shows nothing', () => {
-    expect([12, '7.5', 1.005, undefined, null].map(formatTotal)).toEqual(['12.00', '7.50', '1.01', '', '']);
+    expect([12, '7.5', 1.005, undefined, null].map(formatTotal)).toEqual([
+      '12.00',
+      '7.50',
+      '1.01',
+      '',
+      '',
+    ]);
   });
 });
 
 describe('conversion line', () => {
   test.each<[Partial<OrderDraft>, string]>([
-    [{ type: 'buy', payType: 'USDT', currency: 'INR', quantity: '10' }, 'You Received  = 920.00 INR'],
-    [{ type: 'buy', payType: 'USDT', currency: 'LKR', quantity: '10' }, 'You Received =3050.00 LKR'],
-    [{ type: 'buy', payType: 'AMOUNT', currency: 'INR', quantity: '1000' }, 'You Received = 10.87 USDT'],
-    [{ type: 'buy', payType: 'AMOUNT', currency: 'LKR', quantity: '1000' }, 'You Received = 3.28 USDT'],
-    [{ type: 'sell', payType: 'USDT', currency: 'INR', quantity: '2.5' }, 'You Received  = 225.00 INR'],
+    [
+      { type: 'buy', payType: 'USDT', currency: 'INR', quantity: '10' },
+      'You Received  = 920.00 INR',
+    ],
+    [
+      { type: 'buy', payType: 'USDT', currency: 'LKR', quantity: '10' },
+      'You Received =3050.00 LKR',
+    ],
+    [
+      { type: 'buy', payType: 'AMOUNT', currency: 'INR', quantity: '1000' },
+      'You Received = 10.87 USDT',
+    ],
+    [
+      { type: 'buy', payType: 'AMOUNT', currency: 'LKR', quantity: '1000' },
+      'You Received = 3.28 USDT',
+    ],
+    [
+      { type: 'sell', payType: 'USDT', currency: 'INR', quantity: '2.5' },
+      'You Received  = 225.00 INR',
+    ],
     [{ type: 'sell', payType: 'USDT', currency: 'LKR', quantity: '1' }, 'You Received =300.00 LKR'],
-    [{ type: 'sell', payType: 'AMOUNT', currency: 'INR', quantity: '45' }, 'You Received = 0.50 USDT'],
-    [{ type: 'sell', payType: 'AMOUNT', currency: 'LKR', quantity: '1500' }, 'You Received = 5.00 USDT'],
+    [
+      { type: 'sell', payType: 'AMOUNT', currency: 'INR', quantity: '45' },
+      'You Received = 0.50 USDT',
+    ],
+    [
+      { type: 'sell', payType: 'AMOUNT', currency: 'LKR', quantity: '1500' },
+      'You Received = 5.00 USDT',
+    ],
   ])('%o → %s', (over, text) => {
     expect(conversionText(draft(over), prices)).toBe(text);
   });
@@ -81,7 +134,12 @@ describe('conversion line', () => {
   });
 
   test('with LKR unavailable the hidden LKR choice converts in INR', () => {
-    expect(conversionText(draft({ payType: 'USDT', currency: 'LKR', quantity: '1' }), { ...prices, is_lkr: 1 })).toBe('You Received  = 92.00 INR');
+    expect(
+      conversionText(draft({ payType: 'USDT', currency: 'LKR', quantity: '1' }), {
+        ...prices,
+        is_lkr: 1,
+      }),
+    ).toBe('You Received  = 92.00 INR');
   });
 
   test('without prices or a number the line holds no figure', () => {
@@ -117,7 +175,10 @@ describe('checks before placing', () => {
     [{ currency: 'LKR', quantity: '2999' }, 'Order must be placed between 3000 and 1500000 Amount'],
     [{ currency: 'LKR', quantity: '3000' }, null],
     // USDT bounds whatever the currency, shown as the record holds them.
-    [{ payType: 'USDT', currency: 'LKR', quantity: '9.99' }, 'Order must be placed between 10.00 and 5000 USDT'],
+    [
+      { payType: 'USDT', currency: 'LKR', quantity: '9.99' },
+      'Order must be placed between 10.00 and 5000 USDT',
+    ],
     [{ payType: 'USDT', quantity: '10' }, null],
     // The leading decimal part is what is compared.
     [{ quantity: '1000abc' }, null],
@@ -128,9 +189,22 @@ describe('checks before placing', () => {
   test('the request carries the untouched 1 as a number and the typed text as typed', () => {
     expect(checkOrder(initialDraft, null, 'ravi')).toEqual({
       ok: true,
-      request: { order_ui: 'ravi', order_type: 'buy', order_qty: 1, order_currency: 'INR', order_is_usd: 'AMOUNT' },
+      request: {
+        order_ui: 'ravi',
+        order_type: 'buy',
+        order_qty: 1,
+        order_currency: 'INR',
+        order_is_usd: 'AMOUNT',
+      },
     });
-    const typed = checkOrder(draft({ quantity: '1500', currency: 'LKR' }), { ...prices, is_lkr: 1 }, 'ravi');
-    expect(typed).toMatchObject({ ok: true, request: { order_qty: '1500', order_currency: 'INR' } });
+    const typed = checkOrder(
+      draft({ quantity: '1500', currency: 'LKR' }),
+      { ...prices, is_lkr: 1 },
+      'ravi',
+    );
+    expect(typed).toMatchObject({
+      ok: true,
+      request: { order_qty: '1500', order_currency: 'INR' },
+    });
   });
 });

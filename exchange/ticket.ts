@@ -1,7 +1,13 @@
 // The ticket chat's rules: who the viewer is, the message shapes and the one send routine.
 import type { IMessage } from 'react-native-gifted-chat';
 
-import { sendTicketMessage, ticketMediaKind, type TicketFile, type TicketMessage, type TicketSide } from '../cloud/exchange';
+import {
+  sendTicketMessage,
+  ticketMediaKind,
+  type TicketFile,
+  type TicketMessage,
+  type TicketSide,
+} from '../cloud/exchange';
 import { notifyTicketUser } from '../cloud/relay';
 
 export interface TicketContext {
@@ -51,7 +57,11 @@ function own(viewer: string, now: number) {
   return { _id: now, createdAt: new Date(now), user: { _id: viewer, name: 'You' } };
 }
 
-export function pictureMessage(viewer: string, picture: { uri: string; file: TicketFile }, now = Date.now()): ShownMessage {
+export function pictureMessage(
+  viewer: string,
+  picture: { uri: string; file: TicketFile },
+  now = Date.now(),
+): ShownMessage {
   return { ...own(viewer, now), text: '', image: picture.uri, upload: picture.file };
 }
 
@@ -73,7 +83,11 @@ export interface SendDeps {
  * `sendTicketMessage` of the screen, after the message went to the head of the list: upload it,
  * and once the server has stored it, push it to the other party; 'sent' means reload.
  */
-export async function sendShownMessage(message: ShownMessage, ctx: TicketContext, deps: SendDeps): Promise<SendOutcome> {
+export async function sendShownMessage(
+  message: ShownMessage,
+  ctx: TicketContext,
+  deps: SendDeps,
+): Promise<SendOutcome> {
   let media: { kind: 'image' | 'audio'; file: TicketFile } | undefined;
   if (message.image) {
     media = { kind: 'image', file: message.upload ?? { uri: message.image } };

@@ -8,7 +8,11 @@ import type { TicketDevices } from './devices';
 export type PanelKind = 'buy' | 'sell';
 
 /** The customer's panel opens by itself while the order has not yet been notified. */
-export function autoOpenPanel(details: SupportDetails, viewer: string, cuser: string): PanelKind | null {
+export function autoOpenPanel(
+  details: SupportDetails,
+  viewer: string,
+  cuser: string,
+): PanelKind | null {
   if (viewer !== cuser || Number(details.order.order_noti) !== 0) return null;
   return panelFor(details);
 }
@@ -23,31 +27,54 @@ export type SellOption = 'Binance' | 'Royalq' | 'Other';
 export const sellOptions: readonly SellOption[] = ['Binance', 'Royalq', 'Other'];
 
 /** The chosen option's QR picture address (null when the details name none) and address text. */
-export function sellAddress(details: SupportDetails, option: SellOption): { fileName: string | null; picture: string | null; address: string } {
+export function sellAddress(
+  details: SupportDetails,
+  option: SellOption,
+): { fileName: string | null; picture: string | null; address: string } {
   const [image, address] =
     option === 'Binance'
       ? [details.sell_address_image, details.sell_address_id]
       : option === 'Royalq'
         ? [details.sell_address_image_two, details.sell_address_id_two]
         : [details.sell_address_image_other, details.sell_address_id_other];
-  return { fileName: image || null, picture: image ? storageUrl(image) : null, address: address ?? '' };
+  return {
+    fileName: image || null,
+    picture: image ? storageUrl(image) : null,
+    address: address ?? '',
+  };
 }
 
 export function storageUrl(fileName: string): string {
   return `${settings().assetBaseUrl}public/storage/${fileName}`;
 }
 
-export const menuEntries = { call: ' Call', cancel: ' Order Cancel', close: ' Ticket close', dismiss: 'Cancel' } as const;
+export const menuEntries = {
+  call: ' Call',
+  cancel: ' Order Cancel',
+  close: ' Ticket close',
+  dismiss: 'Cancel',
+} as const;
 export type MenuAction = 'call' | 'cancel' | 'close' | null;
 
 /** " Ticket close" is offered only to the vendor the server holds for the order. */
 export function supportMenu(details: SupportDetails | null, viewer: string) {
   const canClose = details !== null && viewer !== '' && details.order.order_mid === viewer;
-  const options = [menuEntries.call, menuEntries.cancel, ...(canClose ? [menuEntries.close] : []), menuEntries.dismiss];
+  const options = [
+    menuEntries.call,
+    menuEntries.cancel,
+    ...(canClose ? [menuEntries.close] : []),
+    menuEntries.dismiss,
+  ];
   const actions: MenuAction[] = ['call', 'cancel', ...(canClose ? (['close'] as const) : []), null];
   return {
-    sheet: { title: ' Team Support', options, cancelButtonIndex: options.length - 1, destructiveButtonIndex: 1 },
-    actionAt: (index: number | undefined): MenuAction => (index === undefined ? null : (actions[index] ?? null)),
+    sheet: {
+      title: ' Team Support',
+      options,
+      cancelButtonIndex: options.length - 1,
+      destructiveButtonIndex: 1,
+    },
+    actionAt: (index: number | undefined): MenuAction =>
+      index === undefined ? null : (actions[index] ?? null),
   };
 }
 
@@ -75,14 +102,22 @@ export const microphoneRationale = {
 export type DownloadOutcome = { title: string; message: string };
 
 /** `downloadImage`: the alert that ends it. */
-export async function downloadImage(devices: Pick<TicketDevices, 'requestPermission' | 'downloadPicture'>, fileName: string, now = Date.now()): Promise<DownloadOutcome> {
+export async function downloadImage(
+  devices: Pick<TicketDevices, 'requestPermission' | 'downloadPicture'>,
+  fileName: string,
+  now = Date.now(),
+): Promise<DownloadOutcome> {
   let granted = false;
   try {
     granted = await devices.requestPermission('storage');
   } catch (error) {
     console.error('Error requesting storage permission: ', error);
   }
-  if (!granted) return { title: 'Permission Denied', message: 'Storage permission is required to save the image.' };
+  if (!granted)
+    return {
+      title: 'Permission Denied',
+      message: 'Storage permission is required to save the image.',
+    };
   try {
     await devices.downloadPicture(storageUrl(fileName), `image_${now}.jpg`);
     return { title: 'Success', message: 'Image saved to gallery!' };
@@ -90,6 +125,8 @@ export async function downloadImage(devices: Pick<TicketDevices, 'requestPermiss
     // An answer other than 200 surfaces as an HTTP error; anything else failed on the way.
     const status = error instanceof Error ? /HTTP (\d+)/.exec(error.message) : null;
     console.error('Error downloading image: ', error);
-    return status ? { title: 'Failed', message: 'Image download failed.' } : { title: 'Error', message: 'Could not download the image.' };
+    return status
+      ? { title: 'Failed', message: 'Image download failed.' }
+      : { title: 'Error', message: 'Could not download the image.' };
   }
 }

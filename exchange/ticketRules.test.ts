@@ -19,13 +19,20 @@ test.each([
   ['ravi', 'vendor1', 1, 2],
   ['someone', 'vendor1', 1, 2],
   ['', '', 1, 2],
-] as const)('viewer %p on a ticket of vendor %p is side %p, writes to side %p', (viewer, vuser, own, other) => {
-  expect(viewerSide({ viewer, vuser })).toBe(own);
-  expect(otherSide({ viewer, vuser })).toBe(other);
-});
+] as const)(
+  'viewer %p on a ticket of vendor %p is side %p, writes to side %p',
+  (viewer, vuser, own, other) => {
+    expect(viewerSide({ viewer, vuser })).toBe(own);
+    expect(otherSide({ viewer, vuser })).toBe(other);
+  },
+);
 
 test('a sell option without a picture has neither picture nor download', () => {
-  expect(sellAddress(details, 'Binance')).toMatchObject({ fileName: 'qr-1.png', address: 'addr-1', picture: expect.stringMatching(/public\/storage\/qr-1\.png$/) });
+  expect(sellAddress(details, 'Binance')).toMatchObject({
+    fileName: 'qr-1.png',
+    address: 'addr-1',
+    picture: expect.stringMatching(/public\/storage\/qr-1\.png$/),
+  });
   expect(sellAddress(details, 'Royalq')).toMatchObject({ fileName: null, picture: null });
   expect(sellAddress(details, 'Other')).toMatchObject({ fileName: null, picture: null });
 });
@@ -35,7 +42,11 @@ test('the support menu offers close only to the order vendor, with Cancel last',
   expect(forVendor.sheet.options).toEqual([' Call', ' Order Cancel', ' Ticket close', 'Cancel']);
   expect(forVendor.actionAt(2)).toBe('close');
   const forCustomer = supportMenu(details, 'ravi');
-  expect(forCustomer.sheet).toMatchObject({ options: [' Call', ' Order Cancel', 'Cancel'], cancelButtonIndex: 2, destructiveButtonIndex: 1 });
+  expect(forCustomer.sheet).toMatchObject({
+    options: [' Call', ' Order Cancel', 'Cancel'],
+    cancelButtonIndex: 2,
+    destructiveButtonIndex: 1,
+  });
   expect([forCustomer.actionAt(2), forCustomer.actionAt(undefined)]).toEqual([null, null]);
   expect(supportMenu(null, 'vendor1').sheet.options).not.toContain(' Ticket close');
 });
@@ -52,7 +63,11 @@ describe('download outcomes', () => {
   });
   test.each([
     ['refused', devices(false, async () => undefined), 'Permission Denied'],
-    ['permission error counts as refused', devices(new Error('x'), async () => undefined), 'Permission Denied'],
+    [
+      'permission error counts as refused',
+      devices(new Error('x'), async () => undefined),
+      'Permission Denied',
+    ],
     ['saved', devices(true, async () => undefined), 'Success'],
     ['HTTP 404', devices(true, () => Promise.reject(new Error('HTTP 404 from x'))), 'Failed'],
     ['network', devices(true, () => Promise.reject(new TypeError('fetch failed'))), 'Error'],
@@ -63,8 +78,12 @@ describe('download outcomes', () => {
 
 test('a voice note whose copy fails is not uploaded', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  const outcome = await sendShownMessage(voiceMessage('ravi', 'file:///rec.m4a'), { viewer: 'ravi', orderId: '1', cuser: 'ravi', vuser: 'v' }, {
-    keepRecording: () => Promise.reject(new Error('disk full')),
-  });
+  const outcome = await sendShownMessage(
+    voiceMessage('ravi', 'file:///rec.m4a'),
+    { viewer: 'ravi', orderId: '1', cuser: 'ravi', vuser: 'v' },
+    {
+      keepRecording: () => Promise.reject(new Error('disk full')),
+    },
+  );
   expect(outcome).toBe('not-copied');
 });

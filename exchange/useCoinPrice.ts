@@ -2,7 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getCoinPrice, updateCoinPrice } from '../cloud/exchange';
 import { alert } from '../platform/dialogs';
-import { formFromRecord, handlePriceChange, initialPriceForm, priceUpdate, type CurrencyTab, type FlagKey, type PriceForm, type PriceKey } from './coinPrice';
+import {
+  formFromRecord,
+  handlePriceChange,
+  initialPriceForm,
+  priceUpdate,
+  type CurrencyTab,
+  type FlagKey,
+  type PriceForm,
+  type PriceKey,
+} from './coinPrice';
 
 export function useCoinPrice() {
   const [form, setForm] = useState<PriceForm>(initialPriceForm);
@@ -43,7 +52,9 @@ export function useCoinPrice() {
     saving,
     save,
     setPrice: (key: PriceKey, text: string) => setForm((f) => handlePriceChange(f, key, text)),
-    setFlag: (key: FlagKey, value: 0 | 1) => setForm((f) => ({ ...f, flags: { ...f.flags, [key]: value } })),
-    setText: (key: 'coin_text' | 'youtube_link', text: string) => setForm((f) => ({ ...f, [key]: text })),
+    setFlag: (key: FlagKey, value: 0 | 1) =>
+      setForm((f) => ({ ...f, flags: { ...f.flags, [key]: value } })),
+    setText: (key: 'coin_text' | 'youtube_link', text: string) =>
+      setForm((f) => ({ ...f, [key]: text })),
   };
 }

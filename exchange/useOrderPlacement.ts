@@ -2,7 +2,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getCoinPrice, getCurrentOrders, type OrderRecord, type PriceRecord } from '../cloud/exchange';
+import {
+  getCoinPrice,
+  getCurrentOrders,
+  type OrderRecord,
+  type PriceRecord,
+} from '../cloud/exchange';
 import { alert, confirm } from '../platform/dialogs';
 import {
   checkOrder,

@@ -2,7 +2,13 @@
 // menu and the cancel and close actions.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { cancelOrder, closeTicket, getSupportDetails, type ExchangeResult, type SupportDetails } from '../cloud/exchange';
+import {
+  cancelOrder,
+  closeTicket,
+  getSupportDetails,
+  type ExchangeResult,
+  type SupportDetails,
+} from '../cloud/exchange';
 import { showActionSheet } from '../platform/actionSheet';
 import { setText } from '../platform/clipboard';
 import { alert, confirm } from '../platform/dialogs';
@@ -10,14 +16,28 @@ import { openUrl } from '../platform/linking';
 import { showToast } from '../platform/toasts';
 import type { PickedPhoto, TicketDevices } from './devices';
 import { pictureMessage, type ShownMessage, type TicketContext } from './ticket';
-import { autoOpenPanel, cameraRationale, confirmButtons, downloadImage, panelFor, supportMenu, type PanelKind, type SellOption } from './ticketActions';
+import {
+  autoOpenPanel,
+  cameraRationale,
+  confirmButtons,
+  downloadImage,
+  panelFor,
+  supportMenu,
+  type PanelKind,
+  type SellOption,
+} from './ticketActions';
 
 /** Shows a refusal's reason, so a vendor or customer knows the order did not change. */
 function reportRefusal(result: ExchangeResult<unknown>): void {
-  if (result.kind === 'failed' && typeof result.body?.message === 'string') alert(result.body.message);
+  if (result.kind === 'failed' && typeof result.body?.message === 'string')
+    alert(result.body.message);
 }
 
-export function usePaymentPanels(ctx: TicketContext, devices: TicketDevices, send: (batch: ShownMessage[]) => Promise<void>) {
+export function usePaymentPanels(
+  ctx: TicketContext,
+  devices: TicketDevices,
+  send: (batch: ShownMessage[]) => Promise<void>,
+) {
   const [details, setDetails] = useState<SupportDetails | null>(null);
   const [panel, setPanel] = useState<PanelKind | null>(null);
   const [proof, setProof] = useState<PickedPhoto | null>(null);
@@ -122,7 +142,9 @@ export function usePaymentPanels(ctx: TicketContext, devices: TicketDevices, sen
     const phone = details?.support_ticket?.ph;
     // Without details there is no number to dial.
     if (!phone) return;
-    void openUrl(`tel:${phone}`).catch((error: unknown) => console.error('Error opening dialer: ', error));
+    void openUrl(`tel:${phone}`).catch((error: unknown) =>
+      console.error('Error opening dialer: ', error),
+    );
   }, [details]);
 
   const openSupportMenu = useCallback(async () => {
@@ -130,9 +152,17 @@ export function usePaymentPanels(ctx: TicketContext, devices: TicketDevices, sen
     const action = menu.actionAt(await showActionSheet(menu.sheet));
     if (action === 'call') supportcall();
     else if (action === 'cancel') {
-      confirm({ title: 'Order Cancel', message: 'Are you sure you want to Cancel this item?', buttons: confirmButtons(() => void ordercalcel()) });
+      confirm({
+        title: 'Order Cancel',
+        message: 'Are you sure you want to Cancel this item?',
+        buttons: confirmButtons(() => void ordercalcel()),
+      });
     } else if (action === 'close') {
-      confirm({ title: 'Confirm', message: 'Are you sure you want to Close this item?', buttons: confirmButtons(() => setCloseOpen(true)) });
+      confirm({
+        title: 'Confirm',
+        message: 'Are you sure you want to Close this item?',
+        buttons: confirmButtons(() => setCloseOpen(true)),
+      });
     }
   }, [details, viewer, supportcall, ordercalcel]);
 
@@ -150,6 +180,14 @@ export function usePaymentPanels(ctx: TicketContext, devices: TicketDevices, sen
     copyToClipboard,
     download,
     openSupportMenu,
-    closeDialog: { open: closeOpen, qty: closeQty, notes: closeNotes, setQty: setCloseQty, setNotes: setCloseNotes, dismiss: () => setCloseOpen(false), submit: ticketclosedetails },
+    closeDialog: {
+      open: closeOpen,
+      qty: closeQty,
+      notes: closeNotes,
+      setQty: setCloseQty,
+      setNotes: setCloseNotes,
+      dismiss: () => setCloseOpen(false),
+      submit: ticketclosedetails,
+    },
   };
 }

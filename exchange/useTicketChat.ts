@@ -6,7 +6,16 @@ import { getChatList, updateCount } from '../cloud/exchange';
 import { alert } from '../platform/dialogs';
 import type { TicketDevices } from './devices';
 import { microphoneRationale } from './ticketActions';
-import { isVendorViewer, pictureMessage, sendShownMessage, shownMessage, viewerSide, voiceMessage, type ShownMessage, type TicketContext } from './ticket';
+import {
+  isVendorViewer,
+  pictureMessage,
+  sendShownMessage,
+  shownMessage,
+  viewerSide,
+  voiceMessage,
+  type ShownMessage,
+  type TicketContext,
+} from './ticket';
 
 export const reloadEveryMs = 5000;
 
@@ -15,7 +24,10 @@ export function useTicketChat(ctx: TicketContext, devices: TicketDevices) {
   const [recording, setRecording] = useState(false);
   const ready = ctx.viewer !== '';
   const { viewer, orderId, cuser, vuser } = ctx;
-  const context = useMemo(() => ({ viewer, orderId, cuser, vuser }), [viewer, orderId, cuser, vuser]);
+  const context = useMemo(
+    () => ({ viewer, orderId, cuser, vuser }),
+    [viewer, orderId, cuser, vuser],
+  );
 
   const getallchat = useCallback(() => {
     if (!context.viewer) return;
@@ -53,7 +65,11 @@ export function useTicketChat(ctx: TicketContext, devices: TicketDevices) {
     guard.setPrevention(!isVendorViewer(context));
     guard.setSecureView(true);
     const remove = guard.onScreenshot(() =>
-      alert('Warning', 'You have taken a screenshot of the app. This is prohibited due to security reasons.', [{ text: 'I understand' }]),
+      alert(
+        'Warning',
+        'You have taken a screenshot of the app. This is prohibited due to security reasons.',
+        [{ text: 'I understand' }],
+      ),
     );
     return () => {
       guard.setPrevention(false);
@@ -67,7 +83,9 @@ export function useTicketChat(ctx: TicketContext, devices: TicketDevices) {
       const [message] = batch;
       if (!message) return;
       setMessages((shown) => [message, ...shown]);
-      const outcome = await sendShownMessage(message, context, { keepRecording: devices.keepRecording });
+      const outcome = await sendShownMessage(message, context, {
+        keepRecording: devices.keepRecording,
+      });
       if (outcome === 'sent') getallchat();
     },
     [context, devices, getallchat],

@@ -2,7 +2,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { getActiveOrders, getCancelledOrders, getCompletedOrders, getVendorOrderList, pickupOrder, type VendorOrderRecord } from '../cloud/exchange';
+import {
+  getActiveOrders,
+  getCancelledOrders,
+  getCompletedOrders,
+  getVendorOrderList,
+  pickupOrder,
+  type VendorOrderRecord,
+} from '../cloud/exchange';
 import { alert, confirm } from '../platform/dialogs';
 
 export function useVendorQueue(vendorName: string) {
@@ -56,7 +63,11 @@ export type OwnTab = 'active' | 'completed' | 'cancel';
 
 export function useVendorOwnOrders(vendorName: string) {
   const [tab, setTab] = useState<OwnTab>('active');
-  const [lists, setLists] = useState<Record<OwnTab, VendorOrderRecord[]>>({ active: [], completed: [], cancel: [] });
+  const [lists, setLists] = useState<Record<OwnTab, VendorOrderRecord[]>>({
+    active: [],
+    completed: [],
+    cancel: [],
+  });
 
   useFocusEffect(
     useCallback(() => {

@@ -33,9 +33,15 @@ export function ChatListsplScreen({ route, navigation }: Props) {
           {
             text: 'Deny ',
             style: 'destructive',
-            onPress: () => void deletefirebasemsg(message._id).then((result) => showToast(result.kind === 'ok' ? notices.deleted : notices.notDeleted)),
+            onPress: () =>
+              void deletefirebasemsg(message._id).then((result) =>
+                showToast(result.kind === 'ok' ? notices.deleted : notices.notDeleted),
+              ),
           },
-          { text: 'Approve', onPress: () => void approveSpecial(groupIdspl, message._id, { user_name, uname }) },
+          {
+            text: 'Approve',
+            onPress: () => void approveSpecial(groupIdspl, message._id, { user_name, uname }),
+          },
         ],
       });
     },
@@ -43,13 +49,23 @@ export function ChatListsplScreen({ route, navigation }: Props) {
   );
 
   const handlers = useMemo<BubbleHandlers>(
-    () => ({ onPress: showConfirmation, onOpenVideo: (videoUri) => navigation.navigate('Fullscreen', { videoUri }) }),
+    () => ({
+      onPress: showConfirmation,
+      onOpenVideo: (videoUri) => navigation.navigate('Fullscreen', { videoUri }),
+    }),
     [showConfirmation, navigation],
   );
 
   return (
     <View style={styles.screen} testID="chat-approval">
-      <MessageList messages={messages} userId={queueControlUserId} showApprover={false} selectedId={null} pictureStyle="control" handlers={handlers} />
+      <MessageList
+        messages={messages}
+        userId={queueControlUserId}
+        showApprover={false}
+        selectedId={null}
+        pictureStyle="control"
+        handlers={handlers}
+      />
     </View>
   );
 }

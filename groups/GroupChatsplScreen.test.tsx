@@ -7,7 +7,14 @@ import type { GroupChatParams } from '../app/routes';
 import { settings } from '../app/settings';
 import { collections } from '../cloud/model';
 import { ChatStack } from '../chat/testing/ChatStack';
-import { readDoc, seedCommunity, seedSpecialGroup, specialGroupId, storeAt, storedMessages } from '../chat/testing/fixtures';
+import {
+  readDoc,
+  seedCommunity,
+  seedSpecialGroup,
+  specialGroupId,
+  storeAt,
+  storedMessages,
+} from '../chat/testing/fixtures';
 import { startTestCloud, type TestCloud } from '../chat/testing/localCloud';
 
 let cloud: TestCloud;
@@ -50,7 +57,9 @@ async function open(params: GroupChatParams) {
 }
 
 async function layOut() {
-  await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+  await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { width: 400, height: 800 } },
+  });
 }
 
 const dialogButton = (text: string) => screen.getByTestId(`dialog-button-${text}`);
@@ -60,7 +69,10 @@ describe('GroupChatspl', () => {
     await storeAt(specialGroupId, new Date(), { _id: 'seen1', text: 'homework is up' });
     const memberView = await open(paramsFor({}));
     await screen.findByText('homework is up');
-    await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'question for the class');
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('Type a message...'),
+      'question for the class',
+    );
     await fireEvent.press(screen.getByTestId('send-button'));
     expect(await screen.findByText('Waiting for admin clearance')).toBeTruthy();
     const waiting = await waitFor(async () => {
@@ -71,7 +83,11 @@ describe('GroupChatspl', () => {
     await memberView.unmount();
 
     // A waiting message of the main group must not reach this group's queue.
-    await storeAt(settings().mainGroupId, new Date(), { _id: 'elsewhere', text: 'other group', approve_status: false });
+    await storeAt(settings().mainGroupId, new Date(), {
+      _id: 'elsewhere',
+      text: 'other group',
+      approve_status: false,
+    });
     await open(paramsFor({ user_id: 'admin1', user_name: 'A1', uname: 'Falcon', user_role: true }));
     await screen.findByText('homework is up');
     expect(screen.queryByText('question for the class')).toBeNull();
@@ -82,20 +98,37 @@ describe('GroupChatspl', () => {
     expect(screen.queryByTestId('bubble-elsewhere')).toBeNull();
     await fireEvent.press(dialogButton('Approve'));
     await waitFor(async () =>
-      expect((await storedMessages()).find((m) => m._id === waiting?._id)).toMatchObject({ approve_status: true, approved_name: 'A1-Falcon' }),
+      expect((await storedMessages()).find((m) => m._id === waiting?._id)).toMatchObject({
+        approve_status: true,
+        approved_name: 'A1-Falcon',
+      }),
     );
-    expect((await readDoc(collections.groups, specialGroupId))?.lastmsg).toMatchObject({ approve_status: true });
+    expect((await readDoc(collections.groups, specialGroupId))?.lastmsg).toMatchObject({
+      approve_status: true,
+    });
   });
 
   it('a super admin’s text goes through the send-options dialog', async () => {
-    await open(paramsFor({ user_id: 'super1', user_name: 'S1', uname: 'Owner', is_super: true, is_public: false }));
+    await open(
+      paramsFor({
+        user_id: 'super1',
+        user_name: 'S1',
+        uname: 'Owner',
+        is_super: true,
+        is_public: false,
+      }),
+    );
     await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'class notice');
     await fireEvent.press(screen.getByTestId('send-button'));
     const dialog = within(screen.getByTestId('send-options'));
     expect(dialog.getByText('Time :')).toBeTruthy();
     expect((await storedMessages()).some((m) => m.text === 'class notice')).toBe(false);
     await fireEvent.press(dialog.getByText('Send '));
-    await waitFor(async () => expect((await storedMessages()).find((m) => m.text === 'class notice')).toMatchObject({ approve_status: true }));
+    await waitFor(async () =>
+      expect((await storedMessages()).find((m) => m.text === 'class notice')).toMatchObject({
+        approve_status: true,
+      }),
+    );
   });
 
   it('ignores the account-wide is_active: only the roster entry closes the chat', async () => {
@@ -104,7 +137,14 @@ describe('GroupChatspl', () => {
     await screen.findByText('still open');
     // The roster check has run once the reset is written.
     await waitFor(async () =>
-      expect(((await readDoc(collections.groups, specialGroupId))?.userList as Record<string, { status: boolean }>).member1?.status).toBe(true),
+      expect(
+        (
+          (await readDoc(collections.groups, specialGroupId))?.userList as Record<
+            string,
+            { status: boolean }
+          >
+        ).member1?.status,
+      ).toBe(true),
     );
     expect(screen.queryByText(/deactivated/)).toBeNull();
     expect(screen.getByTestId('group-chat')).toBeTruthy();

@@ -9,5 +9,11 @@ import { GroupChatView } from '../chat/GroupChatView';
 type Props = NativeStackScreenProps<RootStackParamList, 'GroupChatspl'>;
 
 export function GroupChatsplScreen({ route, navigation }: Props) {
-  return <GroupChatView kind={chatKindOf('GroupChatspl', route.params.groupId)} params={route.params} navigation={navigation} />;
+  return (
+    <GroupChatView
+      kind={chatKindOf('GroupChatspl', route.params.groupId)}
+      params={route.params}
+      navigation={navigation}
+    />
+  );
 }

@@ -33,7 +33,11 @@ export function GroupInfoNewmemeberScreen({ route, navigation }: Props) {
           <ActivityIndicator color={red} />
         </View>
       ) : (
-        <Pressable style={styles.top} onPress={() => void edit.handleNavigate()} testID="add-members-row">
+        <Pressable
+          style={styles.top}
+          onPress={() => void edit.handleNavigate()}
+          testID="add-members-row"
+        >
           <Icon name="account-multiple-plus" size={22} color={barColor} />
           <Text style={styles.topText}>
             Add New Members
@@ -47,7 +51,12 @@ export function GroupInfoNewmemeberScreen({ route, navigation }: Props) {
         data={edit.shown}
         keyExtractor={(item) => item.user_id}
         renderItem={({ item }) => (
-          <MemberRow name={item.user_name ?? ''} checked={edit.isSelected(item)} onPress={() => edit.toggle(item)} testID={`member-${item.user_id}`} />
+          <MemberRow
+            name={item.user_name ?? ''}
+            checked={edit.isSelected(item)}
+            onPress={() => edit.toggle(item)}
+            testID={`member-${item.user_id}`}
+          />
         )}
       />
     </View>
@@ -57,7 +66,13 @@ export function GroupInfoNewmemeberScreen({ route, navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  top: { flexDirection: 'row', alignItems: 'center', padding: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: divider },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: divider,
+  },
   topText: { fontSize: 16, marginLeft: 12, color: '#111', fontWeight: '600' },
   updating: { color: red, fontSize: 15, marginRight: 8 },
   label: { fontSize: 15, fontWeight: '600', marginTop: 12, marginHorizontal: 14, color: '#111' },

@@ -1,7 +1,15 @@
 // `GroupInfo`: the group's picture, name and members; the administrators' controls.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { isSet } from '../cloud/flags';
@@ -24,7 +32,11 @@ export function GroupInfoScreen({ route, navigation }: Props) {
 
   const control = (kind: Control) => {
     const look: Record<Control, { icon: GlyphName; label?: string; onPress: () => void }> = {
-      screenshot: { icon: info.screenFlag ? 'cellphone-lock' : 'cellphone-text', label: info.screenFlag ? 'On' : 'Off', onPress: info.toggleScreen },
+      screenshot: {
+        icon: info.screenFlag ? 'cellphone-lock' : 'cellphone-text',
+        label: info.screenFlag ? 'On' : 'Off',
+        onPress: info.toggleScreen,
+      },
       splScreenshot: {
         icon: info.splScreenFlag ? 'cellphone-lock' : 'cellphone-text',
         label: info.splScreenFlag ? 'On' : 'Off',
@@ -33,9 +45,17 @@ export function GroupInfoScreen({ route, navigation }: Props) {
       add: {
         icon: 'account-plus',
         label: 'Add',
-        onPress: () => navigation.navigate('GroupInfoNewmemeber', { exitusers: info.members.map((m) => ({ ...m, user_id: rowUserId(m, info.main) })), groupId: params.groupId }),
+        onPress: () =>
+          navigation.navigate('GroupInfoNewmemeber', {
+            exitusers: info.members.map((m) => ({ ...m, user_id: rowUserId(m, info.main) })),
+            groupId: params.groupId,
+          }),
       },
-      public: { icon: info.publicFlag ? 'lock-open' : 'lock', label: info.publicFlag ? 'Set-Private' : 'Set-Public', onPress: info.togglePublic },
+      public: {
+        icon: info.publicFlag ? 'lock-open' : 'lock',
+        label: info.publicFlag ? 'Set-Private' : 'Set-Public',
+        onPress: info.togglePublic,
+      },
       delete: { icon: 'delete', label: 'Delete', onPress: info.askDelete },
     };
     const { icon, label, onPress } = look[kind];
@@ -50,7 +70,10 @@ export function GroupInfoScreen({ route, navigation }: Props) {
   return (
     <View style={styles.screen}>
       <View style={styles.top}>
-        <Image source={params.group_image ? { uri: params.group_image } : defaultPicture} style={styles.picture} />
+        <Image
+          source={params.group_image ? { uri: params.group_image } : defaultPicture}
+          style={styles.picture}
+        />
         <Text style={styles.groupName}>{params.group_name}</Text>
         <Text style={styles.count} testID="member-count">
           {memberCountText(info.members.length)}
@@ -80,8 +103,12 @@ export function GroupInfoScreen({ route, navigation }: Props) {
               testID={`info-member-${rowUserId(item, info.main)}`}
             >
               <View style={styles.badges}>
-                {isSet(item.is_admin) ? <Text style={[styles.badge, styles.adminBadge]}>Group Admin</Text> : null}
-                {item.active !== undefined && !isSet(item.active) ? <Text style={[styles.badge, styles.inactiveBadge]}>In-active</Text> : null}
+                {isSet(item.is_admin) ? (
+                  <Text style={[styles.badge, styles.adminBadge]}>Group Admin</Text>
+                ) : null}
+                {item.active !== undefined && !isSet(item.active) ? (
+                  <Text style={[styles.badge, styles.inactiveBadge]}>In-active</Text>
+                ) : null}
               </View>
             </MemberRow>
           )}
@@ -97,13 +124,26 @@ const styles = StyleSheet.create({
   picture: { width: 96, height: 96, borderRadius: 48 },
   groupName: { fontSize: 20, fontWeight: '700', marginTop: 10, color: '#111' },
   count: { fontSize: 14, color: '#555', marginTop: 4 },
-  controls: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: barColor, paddingVertical: 10 },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: barColor,
+    paddingVertical: 10,
+  },
   control: { alignItems: 'center', paddingHorizontal: 8 },
   controlText: { color: '#fff', fontSize: 12, marginTop: 2 },
   label: { fontSize: 15, fontWeight: '600', marginTop: 12, marginHorizontal: 14, color: '#111' },
   loadingText: { textAlign: 'center', marginTop: 20, color: '#555' },
   badges: { flexDirection: 'row', marginTop: 2 },
-  badge: { fontSize: 11, color: '#fff', paddingHorizontal: 6, paddingVertical: 1, borderRadius: 8, marginRight: 6, overflow: 'hidden' },
+  badge: {
+    fontSize: 11,
+    color: '#fff',
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    marginRight: 6,
+    overflow: 'hidden',
+  },
   adminBadge: { backgroundColor: green },
   inactiveBadge: { backgroundColor: red },
 });

@@ -43,7 +43,11 @@ export function MemberPicker({ variant }: { variant: PickerVariant }) {
           {selectedCountText(picker.selection.length)}
         </Text>
       </Pressable>
-      <Pressable style={styles.action} onPress={() => navigation.navigate('NewMember')} testID="new-member-row">
+      <Pressable
+        style={styles.action}
+        onPress={() => navigation.navigate('NewMember')}
+        testID="new-member-row"
+      >
         <Icon name="account-plus" size={22} color={barColor} />
         <Text style={styles.actionText}>New Member</Text>
       </Pressable>
@@ -59,7 +63,12 @@ export function MemberPicker({ variant }: { variant: PickerVariant }) {
           onEndReachedThreshold={devicePagingThreshold}
           onEndReached={picker.nextPage}
           renderItem={({ item }) => (
-            <MemberRow name={item.user_name ?? ''} checked={picker.isSelected(item)} onPress={() => picker.toggle(item)} testID={`member-${item.id}`} />
+            <MemberRow
+              name={item.user_name ?? ''}
+              checked={picker.isSelected(item)}
+              onPress={() => picker.toggle(item)}
+              testID={`member-${item.id}`}
+            />
           )}
         />
       )}
@@ -69,7 +78,13 @@ export function MemberPicker({ variant }: { variant: PickerVariant }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  action: { flexDirection: 'row', alignItems: 'center', padding: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: divider },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: divider,
+  },
   actionText: { fontSize: 16, marginLeft: 12, color: '#111', fontWeight: '600' },
   label: { fontSize: 15, fontWeight: '600', marginTop: 12, marginHorizontal: 14, color: '#111' },
 });

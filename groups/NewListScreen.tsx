@@ -2,7 +2,12 @@
 import { matchesUpperKey } from './members';
 import { MemberPicker, type PickerVariant } from './MemberPicker';
 
-const variant: PickerVariant = { students: false, matches: matchesUpperKey, firstRow: 'New Group ', next: 'NewGroup' };
+const variant: PickerVariant = {
+  students: false,
+  matches: matchesUpperKey,
+  firstRow: 'New Group ',
+  next: 'NewGroup',
+};
 
 export function NewListScreen() {
   return <MemberPicker variant={variant} />;

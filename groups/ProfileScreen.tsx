@@ -46,7 +46,11 @@ export function ProfileScreen({ navigation }: Props) {
       {profile.entries.map((entry, index) => (
         <Fragment key={entry.title}>
           {index > 0 ? <View style={styles.divider} /> : null}
-          <Pressable style={styles.entry} onPress={() => run(entry)} testID={`menu-${entry.title.trim()}`}>
+          <Pressable
+            style={styles.entry}
+            onPress={() => run(entry)}
+            testID={`menu-${entry.title.trim()}`}
+          >
             <Icon name={entry.icon} size={22} style={styles.entryIcon} />
             <View>
               <Text style={styles.entryTitle}>{entry.title}</Text>
@@ -55,12 +59,26 @@ export function ProfileScreen({ navigation }: Props) {
           </Pressable>
         </Fragment>
       ))}
-      <Modal transparent animationType="slide" visible={profile.dialogOpen} onRequestClose={profile.closeDialog}>
+      <Modal
+        transparent
+        animationType="slide"
+        visible={profile.dialogOpen}
+        onRequestClose={profile.closeDialog}
+      >
         <View style={styles.dim}>
           <View style={styles.panel} testID="nickname-dialog">
             <Text style={styles.label}>User Name</Text>
-            <TextInput testID="nickname-field" style={styles.input} value={profile.nickname} onChangeText={profile.setNickname} />
-            <Pressable style={styles.update} onPress={() => void profile.saveNickname()} testID="nickname-update">
+            <TextInput
+              testID="nickname-field"
+              style={styles.input}
+              value={profile.nickname}
+              onChangeText={profile.setNickname}
+            />
+            <Pressable
+              style={styles.update}
+              onPress={() => void profile.saveNickname()}
+              testID="nickname-update"
+            >
               <Text style={styles.updateText}>Update</Text>
             </Pressable>
           </View>
@@ -76,7 +94,13 @@ const styles = StyleSheet.create({
   top: { alignItems: 'center', paddingVertical: 24 },
   nameLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   name: { fontSize: 18, fontWeight: '600', marginLeft: 6, color: '#111' },
-  prompt: { marginTop: 10, backgroundColor: pink, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 6 },
+  prompt: {
+    marginTop: 10,
+    backgroundColor: pink,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   promptText: { color: red, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: divider, marginHorizontal: 16 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
@@ -84,9 +108,27 @@ const styles = StyleSheet.create({
   entryTitle: { fontSize: 16, color: '#111' },
   entrySubtitle: { fontSize: 13, color: grey },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
-  panel: { backgroundColor: '#fff', padding: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  panel: {
+    backgroundColor: '#fff',
+    padding: 20,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
   label: { fontSize: 15, fontWeight: '600', marginBottom: 6, color: '#111' },
-  input: { borderWidth: 1, borderColor: '#cfd8e3', borderRadius: 8, padding: 10, fontSize: 16, color: '#111' },
-  update: { marginTop: 14, backgroundColor: barColor, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#cfd8e3',
+    borderRadius: 8,
+    padding: 10,
+    fontSize: 16,
+    color: '#111',
+  },
+  update: {
+    marginTop: 14,
+    backgroundColor: barColor,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   updateText: { color: '#fff', fontWeight: '600', fontSize: 16 },
 });

@@ -19,7 +19,11 @@ export function SoundList({ kind }: { kind: SoundKind }) {
         renderItem={({ item }) => {
           const chosen = item.soundID === chosenId;
           return (
-            <Pressable onPress={() => songplay(item)} testID={`sound-${item.soundID}`} aria-selected={chosen}>
+            <Pressable
+              onPress={() => songplay(item)}
+              testID={`sound-${item.soundID}`}
+              aria-selected={chosen}
+            >
               <Text style={[styles.row, chosen ? styles.chosen : styles.other]}>
                 {` ${item.title}  `}
                 {chosen ? <Text style={styles.check}>✔</Text> : null}

@@ -2,7 +2,12 @@
 import { matchesLowerName } from './members';
 import { MemberPicker, type PickerVariant } from './MemberPicker';
 
-const variant: PickerVariant = { students: true, matches: matchesLowerName, firstRow: 'New Special Group ', next: 'NewGroupspl' };
+const variant: PickerVariant = {
+  students: true,
+  matches: matchesLowerName,
+  firstRow: 'New Special Group ',
+  next: 'NewGroupspl',
+};
 
 export function SpecialGroupaddScreen() {
   return <MemberPicker variant={variant} />;

@@ -23,7 +23,12 @@ export function SplmemebrsScreen() {
           onEndReachedThreshold={devicePagingThreshold}
           onEndReached={list.nextPage}
           renderItem={({ item }) => (
-            <MemberRow name={item.user_name ?? ''} checked={list.isSelected(item)} onPress={() => list.toggle(item)} testID={`student-${item.id}`} />
+            <MemberRow
+              name={item.user_name ?? ''}
+              checked={list.isSelected(item)}
+              onPress={() => list.toggle(item)}
+              testID={`student-${item.id}`}
+            />
           )}
         />
       )}

@@ -1,5 +1,13 @@
 // `UserList` ("User List"): every account, paged from the database, with roles and deletion.
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { isSet } from '../cloud/flags';
 import { entryText, roleButtonText, roleText } from './directory';
@@ -31,13 +39,26 @@ export function UserListScreen() {
         onEndReachedThreshold={directoryPagingThreshold}
         onEndReached={dir.loadMore}
         renderItem={({ item }) => (
-          <MemberRow name={entryText(item)} onPress={() => dir.openSheet(item)} testID={`user-${item.id}`}>
+          <MemberRow
+            name={entryText(item)}
+            onPress={() => dir.openSheet(item)}
+            testID={`user-${item.id}`}
+          >
             {isSet(item.is_admin) ? <Text style={styles.adminRole}>Admin Role</Text> : null}
           </MemberRow>
         )}
-        ListFooterComponent={dir.pageLoading ? <ActivityIndicator size="large" color={barColor} testID="page-loading" /> : null}
+        ListFooterComponent={
+          dir.pageLoading ? (
+            <ActivityIndicator size="large" color={barColor} testID="page-loading" />
+          ) : null
+        }
       />
-      <Modal transparent animationType="slide" visible={sheet !== null} onRequestClose={dir.closeSheet}>
+      <Modal
+        transparent
+        animationType="slide"
+        visible={sheet !== null}
+        onRequestClose={dir.closeSheet}
+      >
         <Pressable style={styles.dim} onPress={dir.closeSheet} testID="sheet-backdrop">
           {sheet ? (
             <Pressable style={styles.sheet} testID="user-sheet">
@@ -45,11 +66,19 @@ export function UserListScreen() {
               <Text style={styles.sheetName}>{entryText(sheet)}</Text>
               <Text style={styles.sheetRole}>Role : {roleText(sheet)}</Text>
               <View style={styles.buttons}>
-                <Pressable style={[styles.button, styles.delete]} onPress={() => dir.askDelete(sheet)} testID="sheet-delete">
+                <Pressable
+                  style={[styles.button, styles.delete]}
+                  onPress={() => dir.askDelete(sheet)}
+                  testID="sheet-delete"
+                >
                   <Icon name="delete" size={16} color="#fff" />
                   <Text style={styles.buttonText}> Delete</Text>
                 </Pressable>
-                <Pressable style={styles.button} onPress={() => void dir.changeRole(sheet)} testID="sheet-role">
+                <Pressable
+                  style={styles.button}
+                  onPress={() => void dir.changeRole(sheet)}
+                  testID="sheet-role"
+                >
                   <Icon name="account-cog" size={16} color="#fff" />
                   <Text style={styles.buttonText}>{roleButtonText(sheet)}</Text>
                 </Pressable>
@@ -67,11 +96,25 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   adminRole: { color: red, fontWeight: 'bold', marginTop: 2 },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: '#fff', padding: 20, alignItems: 'center', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  sheet: {
+    backgroundColor: '#fff',
+    padding: 20,
+    alignItems: 'center',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
   sheetName: { fontSize: 17, fontWeight: '600', marginTop: 10, color: '#111' },
   sheetRole: { fontSize: 15, marginTop: 4, color: '#333' },
   buttons: { flexDirection: 'row', marginTop: 16 },
-  button: { flexDirection: 'row', alignItems: 'center', backgroundColor: barColor, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 10, marginHorizontal: 6 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: barColor,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginHorizontal: 6,
+  },
   delete: { backgroundColor: red },
   buttonText: { color: '#fff', fontWeight: '600' },
 });

@@ -3,7 +3,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
 import { verifyPin } from '../cloud/pin';
-import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../services/localcloud/client';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from '../services/localcloud/client';
 import { createAccount } from './accounts';
 import { NewMemberScreen } from './NewMemberScreen';
 import { closeAppDatabase, showScreens } from './testing';
@@ -24,14 +33,21 @@ afterAll(async () => {
 const counterRef = () => doc(t.admin, 'user_id_create', settings().userCounterDocId);
 
 async function userNamed(name: string) {
-  const found = await getDocs(query(collection(t.admin, 'user_list'), where('user_name', '==', name)));
+  const found = await getDocs(
+    query(collection(t.admin, 'user_list'), where('user_name', '==', name)),
+  );
   return found.docs.map((d) => d.data());
 }
 
 describe('account creation', () => {
   it('stores the name without blanks, its upper case, a PIN hash and the next number; the counter moves by two', async () => {
     await setDoc(counterRef(), { user_name: 'LR', count: 41 });
-    const result = await createAccount({ userName: ' new  bie ', pin: '0123', student: true, admin: false });
+    const result = await createAccount({
+      userName: ' new  bie ',
+      pin: '0123',
+      student: true,
+      admin: false,
+    });
     expect(result).toMatchObject({ kind: 'ok', mid: 'LR42' });
     const [user] = await userNamed('newbie');
     expect(user).toMatchObject({
@@ -56,7 +72,9 @@ describe('account creation', () => {
 
   it('reads a counter held as text, and accepts names of 12 characters', async () => {
     await updateDoc(counterRef(), { count: '7' });
-    expect(await createAccount({ userName: 'twelve_chars', pin: '1', student: false, admin: true })).toMatchObject({ kind: 'ok', mid: 'LR8' });
+    expect(
+      await createAccount({ userName: 'twelve_chars', pin: '1', student: false, admin: true }),
+    ).toMatchObject({ kind: 'ok', mid: 'LR8' });
     expect((await getDoc(counterRef())).data()?.count).toBe(9);
   });
 
@@ -106,6 +124,10 @@ describe('new member screen', () => {
     expect(screen.getByTestId('new-user-pin').props.value).toBe('');
     expect(screen.getByTestId('role-student')).toBeChecked();
     expect(screen.getByTestId('role-admin')).not.toBeChecked();
-    await waitFor(async () => expect(await userNamed('pupil7')).toEqual([expect.objectContaining({ student: true, is_admin: true, mid: 'LR2' })]));
+    await waitFor(async () =>
+      expect(await userNamed('pupil7')).toEqual([
+        expect.objectContaining({ student: true, is_admin: true, mid: 'LR2' }),
+      ]),
+    );
   });
 });

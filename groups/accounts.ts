@@ -10,7 +10,9 @@ export const existsText = 'User User Name already exists';
 export const storedUserName = (typed: string) => typed.replace(/\s+/g, '');
 
 export async function checkIfUserExists(userName: string): Promise<boolean> {
-  const found = await getDocs(query(collection(db, collections.users), where('user_name', '==', userName)));
+  const found = await getDocs(
+    query(collection(db, collections.users), where('user_name', '==', userName)),
+  );
   return !found.empty;
 }
 
@@ -47,7 +49,11 @@ export async function createAccount(form: NewAccountForm): Promise<CreateResult>
     const pin = await hashPin(form.pin);
     const users = collection<UserDoc>(db, collections.users);
     const userRef = doc(users);
-    const counterRef = doc<UserCounterDoc>(db, collections.userCounter, settings().userCounterDocId);
+    const counterRef = doc<UserCounterDoc>(
+      db,
+      collections.userCounter,
+      settings().userCounterDocId,
+    );
     const mid = await runTransaction(db, async (tx) => {
       const counter = await tx.get(counterRef);
       const current = counter.exists() ? counterNumber(counter.data().count) : null;

@@ -3,9 +3,25 @@ import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/re
 import { settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
 import * as mediaPicker from '../platform/mediaPicker';
-import { collection, doc, getDoc, getDocs, orderBy, query, where, writeBatch } from '../services/localcloud/client';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  where,
+  writeBatch,
+} from '../services/localcloud/client';
 import { saveGroup } from './createGroup';
-import { matchesLowerName, matchesUpperKey, ownerMember, rearrangeData, toggleSelection, type MemberRecord } from './members';
+import {
+  matchesLowerName,
+  matchesUpperKey,
+  ownerMember,
+  rearrangeData,
+  toggleSelection,
+  type MemberRecord,
+} from './members';
 import { NewGroupScreen } from './NewGroupScreen';
 import { NewGroupsplScreen } from './NewGroupsplScreen';
 import { NewListScreen } from './NewListScreen';
@@ -21,7 +37,8 @@ jest.setTimeout(60000);
 let t: TestCloud;
 
 // A one-pixel PNG: a picture the storage can take from a local address.
-const pixel = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const pixel =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 beforeAll(async () => {
   t = await startTestCloud();
@@ -29,7 +46,17 @@ beforeAll(async () => {
   const batch = writeBatch(t.admin);
   for (let i = 0; i < 45; i += 1) {
     const name = `zz${String(i).padStart(2, '0')}`;
-    batch.set(doc(t.admin, 'user_list', name), { user_name: name, user_name_lowercase: name.toUpperCase(), pin: 'h', student: false, count: 7, status: true, active: true, is_admin: false, is_super: false });
+    batch.set(doc(t.admin, 'user_list', name), {
+      user_name: name,
+      user_name_lowercase: name.toUpperCase(),
+      pin: 'h',
+      student: false,
+      count: 7,
+      status: true,
+      active: true,
+      is_admin: false,
+      is_super: false,
+    });
   }
   await batch.commit();
 });
@@ -46,19 +73,37 @@ interface StoredGroup {
   lastmsg: { createdAt: { toMillis(): number }; excreatedAt: { toMillis(): number } };
 }
 
-const record = (id: string, fields: Partial<MemberRecord> = {}): MemberRecord => ({ id, user_name: id, user_name_lowercase: id.toUpperCase(), ...fields });
+const record = (id: string, fields: Partial<MemberRecord> = {}): MemberRecord => ({
+  id,
+  user_name: id,
+  user_name_lowercase: id.toUpperCase(),
+  ...fields,
+});
 
 async function memberDocs(groupId: string) {
-  return (await getDocs(collection(t.admin, 'groups', groupId, 'subCollection'))).docs.map((d) => ({ id: d.id, ...d.data() }));
+  return (await getDocs(collection(t.admin, 'groups', groupId, 'subCollection'))).docs.map((d) => ({
+    id: d.id,
+    ...d.data(),
+  }));
 }
 
 describe('group rules', () => {
   it('builds one entry per id, the later record winning, without pin, keeping the user counts', () => {
     const owner = ownerMember();
-    const roster = rearrangeData([record('a', { count: 7, pin: 'h' } as Partial<MemberRecord>), { ...owner, uname: 'stale' }, owner]);
+    const roster = rearrangeData([
+      record('a', { count: 7, pin: 'h' } as Partial<MemberRecord>),
+      { ...owner, uname: 'stale' },
+      owner,
+    ]);
     expect(Object.keys(roster)).toEqual(['a', owner.id]);
     expect(roster.a).toEqual({ user_name: 'a', user_name_lowercase: 'A', count: 7, user_id: 'a' });
-    expect(roster[owner.id]).toMatchObject({ uname: settings().ownerAccount.uname, is_super: true, mid: '0', phone: 0, user_id: owner.id });
+    expect(roster[owner.id]).toMatchObject({
+      uname: settings().ownerAccount.uname,
+      is_super: true,
+      mid: '0',
+      phone: 0,
+      user_id: owner.id,
+    });
     expect(roster[owner.id]).not.toHaveProperty('id');
   });
 
@@ -87,7 +132,8 @@ describe('saving a group', () => {
     const member = record(accountId(t, 'member1'), { count: 7, status: true, token: 'tok' });
     const result = await saveGroup('normal', 'Desk 2', [member, ownerMember()], null);
     if (result.kind !== 'ok') throw new Error(result.kind);
-    const group = (await getDoc(doc(t.admin, 'groups', result.groupId))).data() as StoredGroup | undefined;
+    const group = (await getDoc(doc(t.admin, 'groups', result.groupId))).data() as
+      StoredGroup | undefined;
     expect(group).toMatchObject({
       group: 'Desk 2',
       image: '',
@@ -98,16 +144,34 @@ describe('saving a group', () => {
       orderlisting: 0,
       lastmsg: { text: 'New group created..!', user: { _id: 'jSDAKFAFAKFAF' } },
     });
-    expect(Object.keys(group?.userList ?? {}).sort()).toEqual([member.id, settings().ownerAccount.id].sort());
+    expect(Object.keys(group?.userList ?? {}).sort()).toEqual(
+      [member.id, settings().ownerAccount.id].sort(),
+    );
     expect(group?.userList[member.id]).toMatchObject({ count: 7, user_id: member.id });
     expect(group?.lastmsg.createdAt.toMillis()).toBe(group?.lastmsg.excreatedAt.toMillis());
     const docs = await memberDocs(result.groupId);
-    expect(docs.find((d) => d.id === member.id)).toEqual({ id: member.id, active: null, count: 7, is_admin: null, is_super: null, phone: null, status: true, token: 'tok', user_name: member.user_name, user_id: member.id });
+    expect(docs.find((d) => d.id === member.id)).toEqual({
+      id: member.id,
+      active: null,
+      count: 7,
+      is_admin: null,
+      is_super: null,
+      phone: null,
+      status: true,
+      token: 'tok',
+      user_name: member.user_name,
+      user_id: member.id,
+    });
     expect(JSON.stringify([group, docs])).not.toContain('"pin"');
 
     // The home screen's query lists it for the member.
     const listed = await getDocs(
-      query(collection(t.admin, 'groups'), where(`userList.${member.id}.user_id`, '==', member.id), orderBy('orderlisting', 'desc'), orderBy('lastmsg.createdAt', 'desc')),
+      query(
+        collection(t.admin, 'groups'),
+        where(`userList.${member.id}.user_id`, '==', member.id),
+        orderBy('orderlisting', 'desc'),
+        orderBy('lastmsg.createdAt', 'desc'),
+      ),
     );
     expect(listed.docs.map((d) => d.id)).toContain(result.groupId);
   });
@@ -125,7 +189,9 @@ describe('saving a group', () => {
 
   it('writes nothing when the picture cannot be uploaded, or the name is empty', async () => {
     const before = (await getDocs(collection(t.admin, 'groups'))).size;
-    expect(await saveGroup('normal', 'Lost', [ownerMember()], 'file:///no/such/picture.jpg')).toEqual({ kind: 'failed' });
+    expect(
+      await saveGroup('normal', 'Lost', [ownerMember()], 'file:///no/such/picture.jpg'),
+    ).toEqual({ kind: 'failed' });
     expect(await saveGroup('normal', '', [ownerMember()], null)).toEqual({ kind: 'noName' });
     expect((await getDocs(collection(t.admin, 'groups'))).size).toBe(before);
   });
@@ -157,8 +223,16 @@ describe('group creation screens', () => {
   const routes = ['NewMember'] as const;
 
   it('picks members, keeps them selected through a search, and saves the group with the owner', async () => {
-    jest.mocked(mediaPicker.pickFromGallery).mockResolvedValueOnce({ uri: pixel, type: 'image' }).mockResolvedValueOnce(null);
-    await showScreens({ NewList: NewListScreen, NewGroup: NewGroupScreen }, 'NewList', undefined, routes);
+    jest
+      .mocked(mediaPicker.pickFromGallery)
+      .mockResolvedValueOnce({ uri: pixel, type: 'image' })
+      .mockResolvedValueOnce(null);
+    await showScreens(
+      { NewList: NewListScreen, NewGroup: NewGroupScreen },
+      'NewList',
+      undefined,
+      routes,
+    );
     await fireEvent.press(await screen.findByTestId('new-group-row'));
     expect(screen.getByText('Please select at least one member')).toBeOnTheScreen();
     await pressDialogButton('OK');
@@ -176,7 +250,9 @@ describe('group creation screens', () => {
     // The form lists the picks in tap order, then the owner.
     expect(await screen.findByTestId('form-member-0')).toHaveTextContent(/^member1/);
     expect(screen.getByTestId('form-member-1')).toHaveTextContent(/^admin1/);
-    expect(screen.getByTestId('form-member-2')).toHaveTextContent(`${settings().ownerAccount.user_name}✓✓`);
+    expect(screen.getByTestId('form-member-2')).toHaveTextContent(
+      `${settings().ownerAccount.user_name}✓✓`,
+    );
 
     await fireEvent.press(screen.getByTestId('save-button'));
     expect(await screen.findByText('Please fill in all fields')).toBeOnTheScreen();
@@ -194,7 +270,9 @@ describe('group creation screens', () => {
     await pressDialogButton('OK');
     await waitFor(() => expect(screen.queryByTestId('group-name')).toBeNull());
 
-    const made = await getDocs(query(collection(t.admin, 'groups'), where('group', '==', 'Morning Desk')));
+    const made = await getDocs(
+      query(collection(t.admin, 'groups'), where('group', '==', 'Morning Desk')),
+    );
     expect(made.size).toBe(1);
     const group = made.docs[0]?.data();
     expect(group?.image).toBe('');
@@ -202,11 +280,18 @@ describe('group creation screens', () => {
   });
 
   it('the special picker names its first row and leads to the account form', async () => {
-    await showScreens({ SpecialGroupadd: SpecialGroupaddScreen, NewGroupspl: NewGroupsplScreen }, 'SpecialGroupadd', undefined, routes);
+    await showScreens(
+      { SpecialGroupadd: SpecialGroupaddScreen, NewGroupspl: NewGroupsplScreen },
+      'SpecialGroupadd',
+      undefined,
+      routes,
+    );
     const student = accountId(t, 'student1');
     await fireEvent.changeText(await screen.findByTestId('search-field'), 'STU');
     await fireEvent.press(await screen.findByTestId(`member-${student}`));
-    expect(screen.getByTestId('new-group-row')).toHaveTextContent(/New Special Group\s+\(1 Members\)$/);
+    expect(screen.getByTestId('new-group-row')).toHaveTextContent(
+      /New Special Group\s+\(1 Members\)$/,
+    );
     await fireEvent.press(screen.getByTestId('new-member-row'));
     await screen.findByTestId('arrived-NewMember');
   });

@@ -17,13 +17,20 @@ import { memberDocFor, rearrangeData, type MemberRecord } from './members';
 
 export type GroupKind = 'normal' | 'special';
 
-const pictureKind = { normal: storagePrefixes.groupPicture, special: storagePrefixes.specialGroupPicture } as const;
+const pictureKind = {
+  normal: storagePrefixes.groupPicture,
+  special: storagePrefixes.specialGroupPicture,
+} as const;
 
 /**
  * The picture's object name. Picked files of two phones can share a local address (and a browser's
  * is a long data or blob address), so a unique id and the base name follow the prefix instead.
  */
-export function groupPictureName(kind: GroupKind, localUri: string, id: string = generateUniqueId()): string {
+export function groupPictureName(
+  kind: GroupKind,
+  localUri: string,
+  id: string = generateUniqueId(),
+): string {
   return `${pictureKind[kind]}${id}${baseName(localUri)}`;
 }
 
@@ -32,7 +39,13 @@ type NewGroupDoc = Omit<GroupDoc, 'userList' | 'lastmsg'> & {
   lastmsg: { text: string; createdAt: unknown; excreatedAt: unknown; user: { _id: string } };
 };
 
-export function newGroupDocument(kind: GroupKind, name: string, image: string, members: readonly MemberRecord[], now: Date): NewGroupDoc {
+export function newGroupDocument(
+  kind: GroupKind,
+  name: string,
+  image: string,
+  members: readonly MemberRecord[],
+  now: Date,
+): NewGroupDoc {
   const time = Timestamp.fromDate(now);
   return {
     group: name,
@@ -43,11 +56,17 @@ export function newGroupDocument(kind: GroupKind, name: string, image: string, m
     is_screen: false,
     userList: rearrangeData(members),
     orderlisting: 0,
-    lastmsg: { text: newGroupText, createdAt: time, excreatedAt: time, user: { _id: placeholderSenderId } },
+    lastmsg: {
+      text: newGroupText,
+      createdAt: time,
+      excreatedAt: time,
+      user: { _id: placeholderSenderId },
+    },
   };
 }
 
-export type SaveGroupResult = { kind: 'noName' } | { kind: 'ok'; groupId: string } | { kind: 'failed' };
+export type SaveGroupResult =
+  { kind: 'noName' } | { kind: 'ok'; groupId: string } | { kind: 'failed' };
 
 /**
  * `Savedetails`. A failed upload or group write ends the save with nothing further written, so
@@ -63,8 +82,13 @@ export async function saveGroup(
   if (name === '') return { kind: 'noName' };
   let groupId: string;
   try {
-    const image = pictureUri ? await uploadFile(groupPictureName(kind, pictureUri), { uri: pictureUri }) : '';
-    const ref = await addDoc(collection(db, collections.groups), newGroupDocument(kind, name, image, members, new Date()));
+    const image = pictureUri
+      ? await uploadFile(groupPictureName(kind, pictureUri), { uri: pictureUri })
+      : '';
+    const ref = await addDoc(
+      collection(db, collections.groups),
+      newGroupDocument(kind, name, image, members, new Date()),
+    );
     groupId = ref.id;
   } catch (error) {
     console.error('Error creating group: ', error);
@@ -72,7 +96,11 @@ export async function saveGroup(
   }
   for (const member of members) {
     try {
-      await setDoc(doc<GroupMemberDoc>(db, collections.groups, groupId, groupMembersSubcollection, member.id), memberDocFor(member), { merge: true });
+      await setDoc(
+        doc<GroupMemberDoc>(db, collections.groups, groupId, groupMembersSubcollection, member.id),
+        memberDocFor(member),
+        { merge: true },
+      );
     } catch (error) {
       console.error('Error writing member document: ', error);
     }

@@ -30,7 +30,8 @@ beforeAll(async () => {
   t = await startTestCloud();
   // Exactly 20 names starting "pg", and one that only contains it.
   const batch = writeBatch(t.admin);
-  for (let i = 0; i < 20; i += 1) batch.set(doc(t.admin, 'user_list', `pg${i}`), user(`pg${String(i).padStart(2, '0')}`));
+  for (let i = 0; i < 20; i += 1)
+    batch.set(doc(t.admin, 'user_list', `pg${i}`), user(`pg${String(i).padStart(2, '0')}`));
   batch.set(doc(t.admin, 'user_list', 'xpg'), user('xpg'));
   await batch.commit();
 });
@@ -43,7 +44,9 @@ afterAll(async () => {
 describe('directory pages', () => {
   it('searches by prefix of the upper-case name, 20 at a time, and ends paging on an empty page', async () => {
     const first = await fetchPage('Pg');
-    expect(first.entries.map((e) => e.user_name)).toEqual(Array.from({ length: 20 }, (_, i) => `pg${String(i).padStart(2, '0')}`));
+    expect(first.entries.map((e) => e.user_name)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `pg${String(i).padStart(2, '0')}`),
+    );
     expect(first.full).toBe(true);
     expect(first.entries[0]).not.toHaveProperty('pin');
     const second = await fetchPage('Pg', first.cursor);
@@ -64,7 +67,9 @@ describe('user list screen', () => {
     const admin = await screen.findByTestId(`user-${accountId(t, 'admin1')}`);
     expect(admin).toHaveTextContent(/admin1 - Asha/);
     expect(within(admin).getByText('Admin Role')).toBeOnTheScreen();
-    expect(within(screen.getByTestId(`user-${accountId(t, 'member1')}`)).queryByText('Admin Role')).toBeNull();
+    expect(
+      within(screen.getByTestId(`user-${accountId(t, 'member1')}`)).queryByText('Admin Role'),
+    ).toBeNull();
 
     await fireEvent.changeText(screen.getByTestId('search-field'), 'pg1');
     await waitFor(() => expect(screen.queryByTestId(`user-${accountId(t, 'admin1')}`)).toBeNull());
@@ -80,18 +85,28 @@ describe('user list screen', () => {
     const sheet = screen.getByTestId('user-sheet');
     expect(sheet).toHaveTextContent(/Role : User/);
     await fireEvent.press(within(sheet).getByText('Set Admin Role'));
-    await waitFor(async () => expect((await getDoc(doc(t.admin, 'user_list', 'aa-target'))).data()?.is_admin).toBe(true));
+    await waitFor(async () =>
+      expect((await getDoc(doc(t.admin, 'user_list', 'aa-target'))).data()?.is_admin).toBe(true),
+    );
     expect(screen.queryByTestId('user-sheet')).toBeNull();
-    await waitFor(() => expect(within(screen.getByTestId('user-aa-target')).getByText('Admin Role')).toBeOnTheScreen());
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('user-aa-target')).getByText('Admin Role'),
+      ).toBeOnTheScreen(),
+    );
 
     await fireEvent.press(screen.getByTestId('user-aa-target'));
     expect(screen.getByTestId('user-sheet')).toHaveTextContent(/Role : Admin/);
     await fireEvent.press(screen.getByText('Set User Role'));
-    await waitFor(async () => expect((await getDoc(doc(t.admin, 'user_list', 'aa-target'))).data()?.is_admin).toBe(false));
+    await waitFor(async () =>
+      expect((await getDoc(doc(t.admin, 'user_list', 'aa-target'))).data()?.is_admin).toBe(false),
+    );
 
     await fireEvent.press(screen.getByTestId('user-aa-target'));
     await fireEvent.press(screen.getByTestId('sheet-delete'));
-    expect(screen.getByTestId('dialog-message')).toHaveTextContent('Are you sure you want to delete this profile');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      'Are you sure you want to delete this profile',
+    );
     await pressDialogButton('Cancel');
     expect((await getDoc(doc(t.admin, 'user_list', 'aa-target'))).exists()).toBe(true);
     await fireEvent.press(screen.getByTestId('sheet-delete'));

@@ -34,7 +34,10 @@ export function directoryPage(search: string, after?: Cursor) {
   const constraints: QueryConstraint[] = [];
   if (search !== '') {
     const upper = search.toUpperCase();
-    constraints.push(where('user_name_lowercase', '>=', upper), where('user_name_lowercase', '<=', `${upper}\uf8ff`));
+    constraints.push(
+      where('user_name_lowercase', '>=', upper),
+      where('user_name_lowercase', '<=', `${upper}\uf8ff`),
+    );
   }
   constraints.push(orderBy('user_name'), limit(pageSize));
   if (after) constraints.push(startAfter(after));
@@ -52,7 +55,11 @@ export interface Page {
 
 export async function fetchPage(search: string, after?: Cursor): Promise<Page> {
   const snapshot = await getDocs(directoryPage(search, after));
-  return { entries: snapshot.docs.map(toEntry), cursor: snapshot.docs[snapshot.docs.length - 1], full: snapshot.docs.length === pageSize };
+  return {
+    entries: snapshot.docs.map(toEntry),
+    cursor: snapshot.docs[snapshot.docs.length - 1],
+    full: snapshot.docs.length === pageSize,
+  };
 }
 
 /** One entry per id: in the place of its first occurrence, with the values of its last. */
@@ -74,7 +81,8 @@ export function entryText(entry: DirectoryEntry): string {
 }
 
 export const roleText = (entry: DirectoryEntry) => (isSet(entry.is_admin) ? 'Admin' : 'User');
-export const roleButtonText = (entry: DirectoryEntry) => (isSet(entry.is_admin) ? 'Set User Role' : 'Set Admin Role');
+export const roleButtonText = (entry: DirectoryEntry) =>
+  isSet(entry.is_admin) ? 'Set User Role' : 'Set Admin Role';
 
 /** `updaterole`: the opposite of the role the entry shows. */
 export function updaterole(entry: DirectoryEntry): Promise<void> {

@@ -3,7 +3,16 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { RootStackParamList } from '../app/routes';
 import { settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
-import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../services/localcloud/client';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from '../services/localcloud/client';
 import { controlsFor } from './groupInfo';
 import { GroupInfoNewmemeberScreen } from './GroupInfoNewmemeberScreen';
 import { GroupInfoScreen } from './GroupInfoScreen';
@@ -23,7 +32,12 @@ afterAll(async () => {
   await t?.close();
 });
 
-function params(groupId: string, viewer: string, role: { admin: boolean; super: boolean }, extra: Partial<RootStackParamList['GroupInfo']> = {}): RootStackParamList['GroupInfo'] {
+function params(
+  groupId: string,
+  viewer: string,
+  role: { admin: boolean; super: boolean },
+  extra: Partial<RootStackParamList['GroupInfo']> = {},
+): RootStackParamList['GroupInfo'] {
   return {
     groupId,
     group_name: 'Group',
@@ -38,16 +52,34 @@ function params(groupId: string, viewer: string, role: { admin: boolean; super: 
   };
 }
 
-const groupData = async (id: string) => (await getDoc(doc(t.admin, 'groups', id))).data() as { userList: Record<string, Record<string, unknown>>; is_public: boolean } | undefined;
+const groupData = async (id: string) =>
+  (await getDoc(doc(t.admin, 'groups', id))).data() as
+    { userList: Record<string, Record<string, unknown>>; is_public: boolean } | undefined;
 
 describe('control row', () => {
   const main = () => settings().mainGroupId;
   it.each([
-    ['admin, ordinary group', { groupId: 'g', is_spl: false, user_role: true, is_super: false }, ['public']],
+    [
+      'admin, ordinary group',
+      { groupId: 'g', is_spl: false, user_role: true, is_super: false },
+      ['public'],
+    ],
     ['admin, main group', { groupId: 'main', is_spl: false, user_role: true, is_super: false }, []],
-    ['super admin and admin, special group', { groupId: 'g', is_spl: true, user_role: true, is_super: true }, ['splScreenshot', 'add', 'public', 'delete']],
-    ['super admin and admin, main group', { groupId: 'main', is_spl: false, user_role: true, is_super: true }, ['screenshot', 'public']],
-    ['super admin without admin role', { groupId: 'g', is_spl: false, user_role: false, is_super: true }, []],
+    [
+      'super admin and admin, special group',
+      { groupId: 'g', is_spl: true, user_role: true, is_super: true },
+      ['splScreenshot', 'add', 'public', 'delete'],
+    ],
+    [
+      'super admin and admin, main group',
+      { groupId: 'main', is_spl: false, user_role: true, is_super: true },
+      ['screenshot', 'public'],
+    ],
+    [
+      'super admin without admin role',
+      { groupId: 'g', is_spl: false, user_role: false, is_super: true },
+      [],
+    ],
     ['member, "1"/"0" flags', { groupId: 'g', is_spl: '0', user_role: '0', is_super: '0' }, []],
   ])('%s', (_case, viewer, controls) => {
     const groupId = viewer.groupId === 'main' ? main() : viewer.groupId;
@@ -57,37 +89,62 @@ describe('control row', () => {
 
 describe('group info of an ordinary group', () => {
   it('lists the roster with the viewer, admins and inactive members; deactivates by long press and toggles public', async () => {
-    await showScreens({ GroupInfo: GroupInfoScreen }, 'GroupInfo', params(desk, 'super', { admin: true, super: true }));
+    await showScreens(
+      { GroupInfo: GroupInfoScreen },
+      'GroupInfo',
+      params(desk, 'super', { admin: true, super: true }),
+    );
     const me = await screen.findByTestId(`info-member-${accountId(t, 'super')}`);
     expect(me).toHaveTextContent(/super \(You\)/);
     expect(screen.getByTestId('member-count')).toHaveTextContent('Group : 4 Memebers');
-    expect(within(screen.getByTestId(`info-member-${accountId(t, 'admin1')}`)).getByText('Group Admin')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId(`info-member-${accountId(t, 'admin1')}`)).getByText('Group Admin'),
+    ).toBeOnTheScreen();
 
     const member = accountId(t, 'member1');
     await fireEvent(screen.getByTestId(`info-member-${member}`), 'longPress');
-    expect(screen.getByTestId('dialog-message')).toHaveTextContent('Are you sure you want to In-Active this profile');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      'Are you sure you want to In-Active this profile',
+    );
     await pressDialogButton('OK');
     expect(await screen.findByText('We’ve saved User profile changes.')).toBeOnTheScreen();
-    await waitFor(() => expect(within(screen.getByTestId(`info-member-${member}`)).getByText('In-active')).toBeOnTheScreen());
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId(`info-member-${member}`)).getByText('In-active'),
+      ).toBeOnTheScreen(),
+    );
     expect((await groupData(desk))?.userList[member]?.active).toBe(false);
     expect((await getDoc(doc(t.admin, 'user_list', member))).data()?.active).toBe(true);
 
     // Searching in any case, by the upper-case key.
     await fireEvent.changeText(screen.getByTestId('search-field'), 'mem');
-    await waitFor(() => expect(screen.queryByTestId(`info-member-${accountId(t, 'admin1')}`)).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId(`info-member-${accountId(t, 'admin1')}`)).toBeNull(),
+    );
 
     await fireEvent.press(screen.getByTestId('control-public'));
-    expect(await screen.findByText('The group has been set to Private successfully')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('The group has been set to Private successfully'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('control-public')).toHaveTextContent(/Set-Public/);
     expect((await groupData(desk))?.is_public).toBe(false);
     await fireEvent.press(screen.getByTestId('control-public'));
-    expect(await screen.findByText('The group has been set to Public successfully')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('The group has been set to Public successfully'),
+    ).toBeOnTheScreen();
     await waitFor(async () => expect((await groupData(desk))?.is_public).toBe(true));
   });
 
   it('ignores a long press by an admin who is no super admin', async () => {
-    await showScreens({ GroupInfo: GroupInfoScreen }, 'GroupInfo', params(desk, 'admin1', { admin: true, super: false }));
-    await fireEvent(await screen.findByTestId(`info-member-${accountId(t, 'member1')}`), 'longPress');
+    await showScreens(
+      { GroupInfo: GroupInfoScreen },
+      'GroupInfo',
+      params(desk, 'admin1', { admin: true, super: false }),
+    );
+    await fireEvent(
+      await screen.findByTestId(`info-member-${accountId(t, 'member1')}`),
+      'longPress',
+    );
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.getByTestId('control-row')).toHaveTextContent(/Set-Private/);
     expect(screen.queryByTestId('control-add')).toBeNull();
@@ -95,21 +152,38 @@ describe('group info of an ordinary group', () => {
 
   it('deletes only after OK, then opens the home screen', async () => {
     await setDoc(doc(t.admin, 'groups', 'doomed'), { group: 'Doomed', userList: {} });
-    await showScreens({ GroupInfo: GroupInfoScreen }, 'GroupInfo', params('doomed', 'super', { admin: true, super: true }));
+    await showScreens(
+      { GroupInfo: GroupInfoScreen },
+      'GroupInfo',
+      params('doomed', 'super', { admin: true, super: true }),
+    );
     await screen.findByText('Group : 0 Memebers');
     await fireEvent.press(screen.getByTestId('control-delete'));
-    expect(screen.getByTestId('dialog-message')).toHaveTextContent('Are you sure you want to delete this Group');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      'Are you sure you want to delete this Group',
+    );
     await pressDialogButton('OK');
     await waitFor(() => expect(screen.queryByTestId('control-row')).toBeNull());
     expect((await getDoc(doc(t.admin, 'groups', 'doomed'))).exists()).toBe(false);
   });
 
   it('switches a special group screenshot guard once the write is done', async () => {
-    await setDoc(doc(t.admin, 'groups', 'class'), { group: 'Class', is_spl: true, is_screen: false, userList: {} });
-    await showScreens({ GroupInfo: GroupInfoScreen }, 'GroupInfo', params('class', 'super', { admin: true, super: true }, { is_spl: true }));
+    await setDoc(doc(t.admin, 'groups', 'class'), {
+      group: 'Class',
+      is_spl: true,
+      is_screen: false,
+      userList: {},
+    });
+    await showScreens(
+      { GroupInfo: GroupInfoScreen },
+      'GroupInfo',
+      params('class', 'super', { admin: true, super: true }, { is_spl: true }),
+    );
     expect(await screen.findByTestId('control-splScreenshot')).toHaveTextContent(/Off$/);
     await fireEvent.press(screen.getByTestId('control-splScreenshot'));
-    await waitFor(() => expect(screen.getByTestId('control-splScreenshot')).toHaveTextContent(/On$/));
+    await waitFor(() =>
+      expect(screen.getByTestId('control-splScreenshot')).toHaveTextContent(/On$/),
+    );
     expect((await getDoc(doc(t.admin, 'groups', 'class'))).data()?.is_screen).toBe(true);
   });
 });
@@ -117,9 +191,15 @@ describe('group info of an ordinary group', () => {
 describe('group info of the main group', () => {
   it('lists every non-student account, deactivates the account itself, and switches the screenshot guard', async () => {
     const main = settings().mainGroupId;
-    await showScreens({ GroupInfo: GroupInfoScreen }, 'GroupInfo', params(main, 'super', { admin: true, super: true }));
+    await showScreens(
+      { GroupInfo: GroupInfoScreen },
+      'GroupInfo',
+      params(main, 'super', { admin: true, super: true }),
+    );
     await screen.findByTestId(`info-member-${accountId(t, 'super')}`);
-    const nonStudents = (await getDocs(query(collection(t.admin, 'user_list'), where('student', '==', false)))).size;
+    const nonStudents = (
+      await getDocs(query(collection(t.admin, 'user_list'), where('student', '==', false)))
+    ).size;
     expect(screen.getByTestId('member-count')).toHaveTextContent(`Group : ${nonStudents} Memebers`);
     expect(screen.getByTestId(`info-member-${accountId(t, 'super')}`)).toHaveTextContent(/\(You\)/);
     expect(screen.queryByTestId(`info-member-${accountId(t, 'student1')}`)).toBeNull();
@@ -136,17 +216,29 @@ describe('group info of the main group', () => {
     await waitFor(() => expect(screen.getByTestId('control-screenshot')).toHaveTextContent(/Off$/));
     await fireEvent.press(screen.getByTestId('control-screenshot'));
     await waitFor(() => expect(screen.getByTestId('control-screenshot')).toHaveTextContent(/On$/));
-    expect((await getDoc(doc(t.admin, 'screen_shot', settings().screenshotDocId))).data()?.screen_status).toBe(true);
+    expect(
+      (await getDoc(doc(t.admin, 'screen_shot', settings().screenshotDocId))).data()?.screen_status,
+    ).toBe(true);
   });
 });
 
 describe('adding and removing members', () => {
   it('makes the roster exactly the selection, keeps what other phones wrote meanwhile, and goes back', async () => {
-    const ids = { admin1: accountId(t, 'admin1'), member1: accountId(t, 'member1'), student1: accountId(t, 'student1') };
-    await showScreens({ GroupInfo: GroupInfoScreen, GroupInfoNewmemeber: GroupInfoNewmemeberScreen }, 'GroupInfo', params(desk, 'super', { admin: true, super: true }));
+    const ids = {
+      admin1: accountId(t, 'admin1'),
+      member1: accountId(t, 'member1'),
+      student1: accountId(t, 'student1'),
+    };
+    await showScreens(
+      { GroupInfo: GroupInfoScreen, GroupInfoNewmemeber: GroupInfoNewmemeberScreen },
+      'GroupInfo',
+      params(desk, 'super', { admin: true, super: true }),
+    );
     await screen.findByTestId(`info-member-${ids.member1}`);
     await fireEvent.press(screen.getByTestId('control-add'));
-    expect(await screen.findByTestId('add-members-row')).toHaveTextContent(/Add New Members\s+\(4 Members\)/);
+    expect(await screen.findByTestId('add-members-row')).toHaveTextContent(
+      /Add New Members\s+\(4 Members\)/,
+    );
 
     // Another phone counts an unread message for member1 while this screen is open.
     await updateDoc(doc(t.admin, 'groups', desk), { [`userList.${ids.member1}.count`]: 5 });
@@ -158,18 +250,33 @@ describe('adding and removing members', () => {
     await screen.findByTestId(`info-member-${ids.student1}`);
 
     const roster = (await groupData(desk))?.userList ?? {};
-    expect(Object.keys(roster).sort()).toEqual([accountId(t, 'super'), ids.member1, accountId(t, 'vendor1'), ids.student1].sort());
+    expect(Object.keys(roster).sort()).toEqual(
+      [accountId(t, 'super'), ids.member1, accountId(t, 'vendor1'), ids.student1].sort(),
+    );
     expect(roster[ids.member1]?.count).toBe(5);
-    expect(roster[ids.student1]).toMatchObject({ user_id: ids.student1, user_name: 'student1', student: true });
+    expect(roster[ids.student1]).toMatchObject({
+      user_id: ids.student1,
+      user_name: 'student1',
+      student: true,
+    });
     expect(JSON.stringify(roster)).not.toContain('"pin"');
-    await waitFor(async () => expect((await getDoc(doc(t.admin, 'groups', desk, 'subCollection', ids.student1))).data()).toMatchObject({ user_id: ids.student1, user_name: 'student1' }));
+    await waitFor(async () =>
+      expect(
+        (await getDoc(doc(t.admin, 'groups', desk, 'subCollection', ids.student1))).data(),
+      ).toMatchObject({ user_id: ids.student1, user_name: 'student1' }),
+    );
     // The member who left keeps their member document.
-    expect((await getDoc(doc(t.admin, 'groups', desk, 'subCollection', ids.admin1))).exists()).toBe(true);
+    expect((await getDoc(doc(t.admin, 'groups', desk, 'subCollection', ids.admin1))).exists()).toBe(
+      true,
+    );
   });
 
   it('asks for a member when the selection is emptied', async () => {
     const only = accountId(t, 'member1');
-    await showScreens({ GroupInfoNewmemeber: GroupInfoNewmemeberScreen }, 'GroupInfoNewmemeber', { groupId: desk, exitusers: [{ user_id: only, user_name: 'member1' }] });
+    await showScreens({ GroupInfoNewmemeber: GroupInfoNewmemeberScreen }, 'GroupInfoNewmemeber', {
+      groupId: desk,
+      exitusers: [{ user_id: only, user_name: 'member1' }],
+    });
     await fireEvent.press(await screen.findByTestId(`member-${only}`));
     await fireEvent.press(screen.getByTestId('add-members-row'));
     expect(screen.getByText('Please select at least one member')).toBeOnTheScreen();

@@ -7,7 +7,8 @@ import { collections, isMainGroup, rosterEntryPath, type ScreenShotDoc } from '.
 import { db, deleteDoc, doc, updateDoc } from '../platform/documents';
 
 /** A row of the member list: a main-group account (by `id`) or a roster entry (by `user_id`). */
-export type InfoMember = ExistingMember | (Omit<ExistingMember, 'user_id'> & { id: string; user_id?: string });
+export type InfoMember =
+  ExistingMember | (Omit<ExistingMember, 'user_id'> & { id: string; user_id?: string });
 
 export type Control = 'screenshot' | 'splScreenshot' | 'add' | 'public' | 'delete';
 
@@ -50,7 +51,8 @@ export const publicToastText = (nowPublic: boolean) =>
 /** The word of the activation prompt: what the long press would make of the member. */
 export const activationWord = (active: unknown) => (isSet(active) ? 'In-Active' : 'Active');
 
-const screenShotDoc = () => doc<ScreenShotDoc>(db, collections.screenShot, settings().screenshotDocId);
+const screenShotDoc = () =>
+  doc<ScreenShotDoc>(db, collections.screenShot, settings().screenshotDocId);
 const groupRef = (groupId: string) => doc(db, collections.groups, groupId);
 
 /** `screensettings`: resolves with the new flag once written. */
@@ -80,6 +82,9 @@ export function GROUPInActiv(groupId: string): Promise<void> {
  */
 export function InActiv(groupId: string, member: InfoMember): Promise<void> {
   const next = !isSet(member.active);
-  if (isMainGroup(groupId)) return updateDoc(doc(db, collections.users, rowUserId(member, true)), { active: next });
-  return updateDoc(groupRef(groupId), { [rosterEntryPath(rowUserId(member, false), 'active')]: next });
+  if (isMainGroup(groupId))
+    return updateDoc(doc(db, collections.users, rowUserId(member, true)), { active: next });
+  return updateDoc(groupRef(groupId), {
+    [rosterEntryPath(rowUserId(member, false), 'active')]: next,
+  });
 }

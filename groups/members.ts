@@ -46,8 +46,11 @@ export function rearrangeData(records: readonly MemberRecord[]): Record<string, 
 }
 
 /** The member document under the group's `subCollection`: null where the record lacks a field. */
-export function memberDocFor(record: { user_id?: string; id?: string } & Partial<Record<keyof GroupMemberDoc, unknown>>): GroupMemberDoc {
-  const pick = <K extends keyof GroupMemberDoc>(key: K) => (record[key] ?? null) as GroupMemberDoc[K];
+export function memberDocFor(
+  record: { user_id?: string; id?: string } & Partial<Record<keyof GroupMemberDoc, unknown>>,
+): GroupMemberDoc {
+  const pick = <K extends keyof GroupMemberDoc>(key: K) =>
+    (record[key] ?? null) as GroupMemberDoc[K];
   return {
     active: pick('active'),
     count: pick('count'),
@@ -64,17 +67,28 @@ export function memberDocFor(record: { user_id?: string; id?: string } & Partial
 /** Ordinary pickers: the upper-case search key holds the search text, in any letter case. */
 export function matchesUpperKey(record: { user_name_lowercase?: string }, search: string): boolean {
   if (search === '') return true;
-  return record.user_name_lowercase !== undefined && record.user_name_lowercase.toUpperCase().includes(search.toUpperCase());
+  return (
+    record.user_name_lowercase !== undefined &&
+    record.user_name_lowercase.toUpperCase().includes(search.toUpperCase())
+  );
 }
 
 /** Student pickers: the lower-case name holds the lower-case search text. */
 export function matchesLowerName(record: { user_name?: string }, search: string): boolean {
   if (search === '') return true;
-  return record.user_name !== undefined && record.user_name.toLowerCase().includes(search.toLowerCase());
+  return (
+    record.user_name !== undefined && record.user_name.toLowerCase().includes(search.toLowerCase())
+  );
 }
 
 /** Adds the record at the end, or removes the selected one with the same key. */
-export function toggleSelection<T>(selection: readonly T[], record: T, key: (item: T) => string): T[] {
+export function toggleSelection<T>(
+  selection: readonly T[],
+  record: T,
+  key: (item: T) => string,
+): T[] {
   const k = key(record);
-  return selection.some((item) => key(item) === k) ? selection.filter((item) => key(item) !== k) : [...selection, record];
+  return selection.some((item) => key(item) === k)
+    ? selection.filter((item) => key(item) !== k)
+    : [...selection, record];
 }

@@ -23,7 +23,14 @@ afterAll(async () => {
   await t?.close();
 });
 
-const menuRoutes = ['UserCustomeSound', 'P2Psound', 'UserList', 'SpecialGroupadd', 'Splmemebrs', 'Login'] as const;
+const menuRoutes = [
+  'UserCustomeSound',
+  'P2Psound',
+  'UserList',
+  'SpecialGroupadd',
+  'Splmemebrs',
+  'Login',
+] as const;
 
 describe('profile rules', () => {
   it('offers five entries to members and eight to super admins, in order', () => {
@@ -65,7 +72,9 @@ describe('profile screen', () => {
     await fireEvent.changeText(screen.getByTestId('nickname-field'), 'Ravi K');
     await fireEvent.press(screen.getByTestId('nickname-update'));
 
-    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('MEMBER1 - RAVI K'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-name')).toHaveTextContent('MEMBER1 - RAVI K'),
+    );
     expect(screen.queryByTestId('nickname-prompt')).toBeNull();
     expect((await getDoc(doc(t.admin, 'user_list', me.user_id))).data()?.uname).toBe('Ravi K');
     expect(JSON.parse(getString(cachedUserKey) ?? '{}').uname).toBe('Ravi K');
@@ -97,7 +106,9 @@ describe('profile screen', () => {
     await logInAs(t, 'super');
     const stack = await showScreens({ Profile: ProfileScreen }, 'Profile', undefined, menuRoutes);
     await fireEvent.press(await screen.findByTestId('menu-Signal Notification'));
-    expect(JSON.parse((await screen.findByTestId('arrived-UserCustomeSound')).props.children as string)).toEqual({ type: 2 });
+    expect(
+      JSON.parse((await screen.findByTestId('arrived-UserCustomeSound')).props.children as string),
+    ).toEqual({ type: 2 });
     await stack.goBack();
     await fireEvent.press(await screen.findByTestId('menu-Create Special Group'));
     await screen.findByTestId('arrived-SpecialGroupadd');
@@ -108,7 +119,9 @@ describe('profile screen', () => {
     await showScreens({ Profile: ProfileScreen }, 'Profile', undefined, menuRoutes);
     await fireEvent.press(await screen.findByTestId('menu-Logout'));
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Logout');
-    expect(screen.getByTestId('dialog-message')).toHaveTextContent('Are you sure you want to proceed?');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      'Are you sure you want to proceed?',
+    );
     await pressDialogButton('Cancel');
     expect(await readUsers()).toHaveLength(1);
     expect(screen.queryByTestId('arrived-Login')).toBeNull();
@@ -123,7 +136,10 @@ describe('log-out', () => {
     const steps: string[] = [];
     const set: unknown[] = [];
     const outcome = await clearStorage(
-      { deleteCacheDirectory: async () => void steps.push('cache'), restartApp: () => void steps.push('restart') },
+      {
+        deleteCacheDirectory: async () => void steps.push('cache'),
+        restartApp: () => void steps.push('restart'),
+      },
       (value) => set.push(value),
     );
     expect(outcome).toBe('restarted');
@@ -133,13 +149,18 @@ describe('log-out', () => {
     await expect(readUsers()).rejects.toBeDefined();
     // The sound choices and mmkuser survive; the account keeps its token.
     expect(getString(cachedUserKey)).toBeDefined();
-    expect((await getDoc(doc(t.admin, 'user_list', accountId(t, 'member1')))).data()?.token).toBe('device-1');
+    expect((await getDoc(doc(t.admin, 'user_list', accountId(t, 'member1')))).data()?.token).toBe(
+      'device-1',
+    );
   });
 
   it('stops, logged in, when the cache cannot be cleared', async () => {
     await logInAs(t, 'member1');
     const restart = jest.fn();
-    const outcome = await clearStorage({ deleteCacheDirectory: () => Promise.reject(new Error('busy')), restartApp: restart }, () => undefined);
+    const outcome = await clearStorage(
+      { deleteCacheDirectory: () => Promise.reject(new Error('busy')), restartApp: restart },
+      () => undefined,
+    );
     expect(outcome).toBe('stopped');
     expect(restart).not.toHaveBeenCalled();
     expect(await readUsers()).toHaveLength(1);

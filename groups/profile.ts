@@ -1,5 +1,11 @@
 // The profile's rules: its menu, the name line, saving the nickname and logging out.
-import { addData, cachedUserKey, delete_user_Table, type Session, type UserRecord } from '../app/session';
+import {
+  addData,
+  cachedUserKey,
+  delete_user_Table,
+  type Session,
+  type UserRecord,
+} from '../app/session';
 import { isSet } from '../cloud/flags';
 import { collections } from '../cloud/model';
 import { db, doc, updateDoc } from '../platform/documents';
@@ -22,14 +28,62 @@ export interface MenuEntry {
 }
 
 const allEntries: readonly MenuEntry[] = [
-  { title: 'Normal Notification', subtitle: 'Messages & Groups & Channel', icon: 'bell-badge', superOnly: false, action: { kind: 'sound', route: 'UserCustomeSound', type: 1 } },
-  { title: 'Signal Notification', subtitle: 'Messages & Groups & Channel', icon: 'bell-badge', superOnly: false, action: { kind: 'sound', route: 'UserCustomeSound', type: 2 } },
-  { title: 'P2P Notification', subtitle: 'KOVA P2P Messages', icon: 'message-text', superOnly: false, action: { kind: 'sound', route: 'P2Psound', type: 2 } },
-  { title: 'Users List', subtitle: 'Registered User List', icon: 'account-group', superOnly: true, action: { kind: 'open', route: 'UserList' } },
-  { title: 'Create Special Group ', subtitle: 'Student List', icon: 'medal', superOnly: true, action: { kind: 'open', route: 'SpecialGroupadd' } },
-  { title: 'Student List', subtitle: 'Special members list', icon: 'briefcase', superOnly: true, action: { kind: 'open', route: 'Splmemebrs' } },
-  { title: 'Account', subtitle: 'Account-Details', icon: 'key', superOnly: false, action: { kind: 'nickname' } },
-  { title: 'Logout', subtitle: 'Clear App Data / Restart App', icon: 'logout', superOnly: false, action: { kind: 'logout' } },
+  {
+    title: 'Normal Notification',
+    subtitle: 'Messages & Groups & Channel',
+    icon: 'bell-badge',
+    superOnly: false,
+    action: { kind: 'sound', route: 'UserCustomeSound', type: 1 },
+  },
+  {
+    title: 'Signal Notification',
+    subtitle: 'Messages & Groups & Channel',
+    icon: 'bell-badge',
+    superOnly: false,
+    action: { kind: 'sound', route: 'UserCustomeSound', type: 2 },
+  },
+  {
+    title: 'P2P Notification',
+    subtitle: 'KOVA P2P Messages',
+    icon: 'message-text',
+    superOnly: false,
+    action: { kind: 'sound', route: 'P2Psound', type: 2 },
+  },
+  {
+    title: 'Users List',
+    subtitle: 'Registered User List',
+    icon: 'account-group',
+    superOnly: true,
+    action: { kind: 'open', route: 'UserList' },
+  },
+  {
+    title: 'Create Special Group ',
+    subtitle: 'Student List',
+    icon: 'medal',
+    superOnly: true,
+    action: { kind: 'open', route: 'SpecialGroupadd' },
+  },
+  {
+    title: 'Student List',
+    subtitle: 'Special members list',
+    icon: 'briefcase',
+    superOnly: true,
+    action: { kind: 'open', route: 'Splmemebrs' },
+  },
+  {
+    title: 'Account',
+    subtitle: 'Account-Details',
+    icon: 'key',
+    superOnly: false,
+    action: { kind: 'nickname' },
+  },
+  {
+    title: 'Logout',
+    subtitle: 'Clear App Data / Restart App',
+    icon: 'logout',
+    superOnly: false,
+    action: { kind: 'logout' },
+  },
 ];
 
 export function menuEntries(isSuper: unknown): MenuEntry[] {
@@ -96,7 +150,9 @@ export async function clearStorage(
     console.log('Error clearing cache:', error);
     return 'stopped';
   }
-  await clearGeneralStore().catch((error: unknown) => console.log('Error clearing storage: ', error));
+  await clearGeneralStore().catch((error: unknown) =>
+    console.log('Error clearing storage: ', error),
+  );
   await delete_user_Table();
   setuserdetails([]);
   try {

@@ -15,7 +15,11 @@ jest.mock('../platform/sounds', () => ({
   stopSample: jest.fn(() => Promise.resolve()),
 }));
 
-const sound = (soundID: string, title: string) => ({ soundID, title, url: `content://media/internal/audio/media/${soundID}` });
+const sound = (soundID: string, title: string) => ({
+  soundID,
+  title,
+  url: `content://media/internal/audio/media/${soundID}`,
+});
 
 beforeEach(() => globalThis.localStorage.clear());
 afterEach(() => jest.clearAllMocks());
@@ -41,12 +45,18 @@ describe('sound list', () => {
 
 describe('sound screens', () => {
   it('marks the admin choice on "Signal Notification", stores a tap and plays its sample; leaving stops it', async () => {
-    jest.mocked(sounds.listSounds).mockResolvedValue([sound('7', 'Bell'), sound('8', 'Bell'), sound('9', 'Harp')]);
+    jest
+      .mocked(sounds.listSounds)
+      .mockResolvedValue([sound('7', 'Bell'), sound('8', 'Bell'), sound('9', 'Harp')]);
     const play = jest.mocked(sounds.playSample);
     const stop = jest.mocked(sounds.stopSample);
     setString(soundKeys.normal.id, '9');
     setString(soundKeys.admin.id, '7');
-    const stack = await showScreens({ UserCustomeSound: UserCustomeSoundScreen }, 'UserCustomeSound', { type: 2 });
+    const stack = await showScreens(
+      { UserCustomeSound: UserCustomeSoundScreen },
+      'UserCustomeSound',
+      { type: 2 },
+    );
 
     expect(await screen.findByText('Admin Notification Sound List')).toBeOnTheScreen();
     expect(await screen.findByTestId('sound-7')).toHaveTextContent(' Bell  ✔');

@@ -55,5 +55,8 @@ export function readChoice(kind: SoundKind): StoredChoice {
 export function storeChoice(kind: SoundKind, record: SoundRecord): void {
   const keys = soundKeys[kind];
   setString(keys.id, record.soundID);
-  setString(keys.record, JSON.stringify({ soundID: record.soundID, title: record.title, url: record.url }));
+  setString(
+    keys.record,
+    JSON.stringify({ soundID: record.soundID, title: record.title, url: record.url }),
+  );
 }

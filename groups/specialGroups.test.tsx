@@ -3,7 +3,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
 import { getDocs } from '../platform/documents';
-import { Timestamp, collection, doc, getDoc, setDoc, updateDoc } from '../services/localcloud/client';
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  setDoc,
+  updateDoc,
+} from '../services/localcloud/client';
 import { SplmemebrsScreen } from './SplmemebrsScreen';
 import { approveSpecial, specialApprovalQueue } from './specialQueue';
 import { accountId, closeAppDatabase, showScreens } from './testing';
@@ -14,13 +21,41 @@ let t: TestCloud;
 
 beforeAll(async () => {
   t = await startTestCloud();
-  await setDoc(doc(t.admin, 'groups', 'class'), { group: 'Class', is_spl: true, userList: {}, lastmsg: { text: 'x', approve_status: false, user: { _id: 'x' } } });
-  await updateDoc(doc(t.admin, 'groups', settings().mainGroupId), { 'lastmsg.approve_status': false });
+  await setDoc(doc(t.admin, 'groups', 'class'), {
+    group: 'Class',
+    is_spl: true,
+    userList: {},
+    lastmsg: { text: 'x', approve_status: false, user: { _id: 'x' } },
+  });
+  await updateDoc(doc(t.admin, 'groups', settings().mainGroupId), {
+    'lastmsg.approve_status': false,
+  });
   const messages = collection(t.admin, 'Chats', '1-1', 'messages');
   const at = (ms: number) => Timestamp.fromMillis(Date.now() - ms);
-  await setDoc(doc(messages), { _id: 'c1', text: 'waits', groupId: 'class', approve_status: false, createdAt: at(2000), user: { _id: 's' } });
-  await setDoc(doc(messages), { _id: 'c2', text: 'shown', groupId: 'class', approve_status: true, createdAt: at(1000), user: { _id: 's' } });
-  await setDoc(doc(messages), { _id: 'm1', text: 'main', groupId: settings().mainGroupId, approve_status: false, createdAt: at(500), user: { _id: 's' } });
+  await setDoc(doc(messages), {
+    _id: 'c1',
+    text: 'waits',
+    groupId: 'class',
+    approve_status: false,
+    createdAt: at(2000),
+    user: { _id: 's' },
+  });
+  await setDoc(doc(messages), {
+    _id: 'c2',
+    text: 'shown',
+    groupId: 'class',
+    approve_status: true,
+    createdAt: at(1000),
+    user: { _id: 's' },
+  });
+  await setDoc(doc(messages), {
+    _id: 'm1',
+    text: 'main',
+    groupId: settings().mainGroupId,
+    approve_status: false,
+    createdAt: at(500),
+    user: { _id: 's' },
+  });
 });
 
 afterAll(async () => {
@@ -35,8 +70,12 @@ describe('special approval queue', () => {
     expect(await approveSpecial('class', 'c1', { user_name: 'admin1', uname: 'Asha' })).toBe(true);
     const approved = (await getDocs(specialApprovalQueue('class'))).docs;
     expect(approved).toEqual([]);
-    expect((await getDoc(doc(t.admin, 'groups', 'class'))).get('lastmsg.approve_status')).toBe(true);
-    expect((await getDoc(doc(t.admin, 'groups', settings().mainGroupId))).get('lastmsg.approve_status')).toBe(false);
+    expect((await getDoc(doc(t.admin, 'groups', 'class'))).get('lastmsg.approve_status')).toBe(
+      true,
+    );
+    expect(
+      (await getDoc(doc(t.admin, 'groups', settings().mainGroupId))).get('lastmsg.approve_status'),
+    ).toBe(false);
     expect(await approveSpecial('class', 'gone', { user_name: 'a', uname: 'b' })).toBe(false);
   });
 });
@@ -51,6 +90,8 @@ describe('student list', () => {
     await fireEvent.changeText(screen.getByTestId('search-field'), 'DENT');
     expect(screen.getByTestId(`student-${accountId(t, 'student1')}`)).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('search-field'), 'nobody');
-    await waitFor(() => expect(screen.queryByTestId(`student-${accountId(t, 'student1')}`)).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId(`student-${accountId(t, 'student1')}`)).toBeNull(),
+    );
   });
 });

@@ -6,7 +6,13 @@ import { approvalQueueSize } from '../chat/windows';
 import { getDocs, limit, orderBy, query, updateDoc, where } from '../platform/documents';
 
 export function specialApprovalQueue(groupId: string) {
-  return query(messagesCollection(), where('groupId', '==', groupId), where('approve_status', '==', false), orderBy('createdAt', 'desc'), limit(approvalQueueSize));
+  return query(
+    messagesCollection(),
+    where('groupId', '==', groupId),
+    where('approve_status', '==', false),
+    orderBy('createdAt', 'desc'),
+    limit(approvalQueueSize),
+  );
 }
 
 export interface Approver {
@@ -15,7 +21,11 @@ export interface Approver {
 }
 
 /** Approves the first stored copy of the message and marks the group's last message approved. */
-export async function approveSpecial(groupId: string, messageId: string, approver: Approver): Promise<boolean> {
+export async function approveSpecial(
+  groupId: string,
+  messageId: string,
+  approver: Approver,
+): Promise<boolean> {
   try {
     const found = await getDocs(query(messagesCollection(), where('_id', '==', messageId)));
     const first = found.docs[0];
@@ -30,6 +40,8 @@ export async function approveSpecial(groupId: string, messageId: string, approve
     console.error('Error approving message: ', error);
     return false;
   }
-  await updateDoc(groupDoc(groupId), { 'lastmsg.approve_status': true }).catch((error: unknown) => console.error('Error updating last message: ', error));
+  await updateDoc(groupDoc(groupId), { 'lastmsg.approve_status': true }).catch((error: unknown) =>
+    console.error('Error updating last message: ', error),
+  );
   return true;
 }

@@ -1,7 +1,16 @@
 // Test support for this folder's screens: a member "logged in" the way a login leaves the device,
 // and the screens under test in a real stack with the pop-up hosts. Tests import it; the app does not.
-import { createNavigationContainerRef, NavigationContainer, useNavigation, useRoute, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+  useRoute,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -22,7 +31,11 @@ export function accountId(t: TestCloud, userName: string): string {
 }
 
 /** What a login leaves on the device: the member in the local table and under `mmkuser`. */
-export async function logInAs(t: TestCloud, userName: string, overrides: Partial<UserRecord> = {}): Promise<UserRecord> {
+export async function logInAs(
+  t: TestCloud,
+  userName: string,
+  overrides: Partial<UserRecord> = {},
+): Promise<UserRecord> {
   const id = accountId(t, userName);
   const data = (await getDoc(doc(t.admin, 'user_list', id))).data() as Record<string, unknown>;
   const record: UserRecord = {
@@ -68,9 +81,11 @@ export async function showScreens<R extends RootRouteName>(
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={below} screenOptions={{ animation: 'none' }}>
           <Stack.Screen name={below} component={OpenFirst} initialParams={{ first, params }} />
-          {(Object.entries(screens) as [RootRouteName, ComponentType<never>][]).map(([name, component]) => (
-            <Stack.Screen key={name} name={name} component={component as ComponentType<object>} />
-          ))}
+          {(Object.entries(screens) as [RootRouteName, ComponentType<never>][]).map(
+            ([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component as ComponentType<object>} />
+            ),
+          )}
           {others
             .filter((name) => !(name in screens) && name !== below)
             .map((name) => (

@@ -6,7 +6,11 @@ import { saveGroup, type GroupKind } from './createGroup';
 import { ownerMember, type MemberRecord } from './members';
 
 /** The new group's form: the members with the owner appended once, the name, the picture, the save. */
-export function useGroupForm(kind: GroupKind, picked: readonly MemberRecord[], onSaved: () => void) {
+export function useGroupForm(
+  kind: GroupKind,
+  picked: readonly MemberRecord[],
+  onSaved: () => void,
+) {
   const [members] = useState<MemberRecord[]>(() => [...picked, ownerMember()]);
   const [name, setName] = useState('');
   const [picture, setPicture] = useState<string | null>(null);

@@ -3,7 +3,13 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { RootStackParamList } from '../app/routes';
 import { settings } from '../app/settings';
 import { isSet } from '../cloud/flags';
-import { collections, isMainGroup, type GroupDoc, type ScreenShotDoc, type UserDoc } from '../cloud/model';
+import {
+  collections,
+  isMainGroup,
+  type GroupDoc,
+  type ScreenShotDoc,
+  type UserDoc,
+} from '../cloud/model';
 import { confirm } from '../platform/dialogs';
 import { collection, db, doc, onSnapshot, orderBy, query, where } from '../platform/documents';
 import { showSuccessToast, showToast } from '../platform/toasts';
@@ -50,7 +56,11 @@ export function useGroupInfo(params: GroupInfoParams, onDeleted: () => void) {
     if (main) {
       // The main group has no roster: every account that is no student belongs to it.
       return onSnapshot(
-        query(collection<UserDoc>(db, collections.users), where('student', '==', false), orderBy('user_name')),
+        query(
+          collection<UserDoc>(db, collections.users),
+          where('student', '==', false),
+          orderBy('user_name'),
+        ),
         (snapshot) => {
           if (!snapshot.empty) setMembers(snapshot.docs.map(toMemberRecord));
           setLoading(false);
@@ -72,10 +82,15 @@ export function useGroupInfo(params: GroupInfoParams, onDeleted: () => void) {
     );
   }, [main, groupId]);
 
-  const filtered = useMemo(() => members.filter((m) => matchesUpperKey(m, search)), [members, search]);
+  const filtered = useMemo(
+    () => members.filter((m) => matchesUpperKey(m, search)),
+    [members, search],
+  );
 
   const toggleScreen = useCallback(() => {
-    screensettings(screenFlag).then(setScreenFlag, (error: unknown) => console.error('Error updating screenshot setting: ', error));
+    screensettings(screenFlag).then(setScreenFlag, (error: unknown) =>
+      console.error('Error updating screenshot setting: ', error),
+    );
   }, [screenFlag]);
 
   const toggleSplScreen = useCallback(() => {
@@ -106,7 +121,10 @@ export function useGroupInfo(params: GroupInfoParams, onDeleted: () => void) {
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'OK',
-          onPress: () => void GROUPInActiv(groupId).then(onDeleted, (error: unknown) => console.error('Error deleting group: ', error)),
+          onPress: () =>
+            void GROUPInActiv(groupId).then(onDeleted, (error: unknown) =>
+              console.error('Error deleting group: ', error),
+            ),
         },
       ],
     });

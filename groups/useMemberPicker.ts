@@ -7,14 +7,21 @@ import { pageOf } from './paging';
 
 /** Accounts by name: students only, or everyone but students. */
 export function pickerQuery(students: boolean) {
-  return query(collection<UserDoc>(db, collections.users), where('student', '==', students), orderBy('user_name'));
+  return query(
+    collection<UserDoc>(db, collections.users),
+    where('student', '==', students),
+    orderBy('user_name'),
+  );
 }
 
 /**
  * A picker's live member list, its search (by `matches`), its device paging by 20 and its
  * selection in tap order. The selection ignores the filter: hidden records stay selected.
  */
-export function useMemberPicker(students: boolean, matches: (record: MemberRecord, search: string) => boolean) {
+export function useMemberPicker(
+  students: boolean,
+  matches: (record: MemberRecord, search: string) => boolean,
+) {
   const [members, setMembers] = useState<MemberRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
@@ -35,8 +42,14 @@ export function useMemberPicker(students: boolean, matches: (record: MemberRecor
     [students],
   );
 
-  const filtered = useMemo(() => members.filter((record) => matches(record, search)), [members, search, matches]);
-  const toggle = useCallback((record: MemberRecord) => setSelection((list) => toggleSelection(list, record, (r) => r.id)), []);
+  const filtered = useMemo(
+    () => members.filter((record) => matches(record, search)),
+    [members, search, matches],
+  );
+  const toggle = useCallback(
+    (record: MemberRecord) => setSelection((list) => toggleSelection(list, record, (r) => r.id)),
+    [],
+  );
 
   return {
     loading,

@@ -43,5 +43,16 @@ export function useNewMember() {
     }
   }, [userName, pin, student, admin]);
 
-  return { userName, changeUserName, pin, setPin, student, setStudent, admin, setAdmin, saving, save };
+  return {
+    userName,
+    changeUserName,
+    pin,
+    setPin,
+    student,
+    setStudent,
+    admin,
+    setAdmin,
+    saving,
+    save,
+  };
 }

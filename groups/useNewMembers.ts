@@ -14,7 +14,11 @@ function directoryQuery() {
   return query(collection<UserDoc>(db, collections.users), orderBy('user_name'));
 }
 
-export function useNewMembers(groupId: string, existing: readonly ExistingMember[], onSaved: () => void) {
+export function useNewMembers(
+  groupId: string,
+  existing: readonly ExistingMember[],
+  onSaved: () => void,
+) {
   const [directory, setDirectory] = useState<ExistingMember[]>([]);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
@@ -41,8 +45,15 @@ export function useNewMembers(groupId: string, existing: readonly ExistingMember
     [],
   );
 
-  const shown = useMemo(() => directory.filter((r) => matchesUpperKey(r, search)), [directory, search]);
-  const toggle = useCallback((record: ExistingMember) => setSelection((list) => toggleSelection(list, record, (r) => r.user_id)), []);
+  const shown = useMemo(
+    () => directory.filter((r) => matchesUpperKey(r, search)),
+    [directory, search],
+  );
+  const toggle = useCallback(
+    (record: ExistingMember) =>
+      setSelection((list) => toggleSelection(list, record, (r) => r.user_id)),
+    [],
+  );
 
   const handleNavigate = useCallback(async () => {
     if (updating) return;

@@ -3,7 +3,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { useSession } from '../app/session';
 import { readCachedUser } from '../app/session/startSession';
 import { confirm } from '../platform/dialogs';
-import { clearStorage, menuEntries, nameLine, needsNickname, updatename, type LogoutDevice } from './profile';
+import {
+  clearStorage,
+  menuEntries,
+  nameLine,
+  needsNickname,
+  updatename,
+  type LogoutDevice,
+} from './profile';
 
 /** The profile's state: the stored record (read once), the nickname dialog and log-out. */
 export function useProfile(device: LogoutDevice, openLogin: () => void) {

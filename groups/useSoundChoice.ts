@@ -37,7 +37,9 @@ export function useSoundChoice(kind: SoundKind) {
     (record: SoundRecord) => {
       setChosenId(record.soundID);
       storeChoice(kind, record);
-      playSample(record.url).catch((error: unknown) => console.error('Error playing sample: ', error));
+      playSample(record.url).catch((error: unknown) =>
+        console.error('Error playing sample: ', error),
+      );
     },
     [kind],
   );

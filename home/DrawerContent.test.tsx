@@ -24,7 +24,15 @@ const Drawer = createDrawerNavigator();
 const Home = () => <Text>home</Text>;
 
 async function showDrawer(userName: string, isSuper = false) {
-  await addData({ user_id: `u-${userName}`, user_name: userName, phone: '', is_admin: false, is_super: isSuper, mid: '', uname: '' });
+  await addData({
+    user_id: `u-${userName}`,
+    user_name: userName,
+    phone: '',
+    is_admin: false,
+    is_super: isSuper,
+    mid: '',
+    uname: '',
+  });
   await render(
     <MyProvider1>
       <NavigationContainer>
@@ -32,7 +40,11 @@ async function showDrawer(userName: string, isSuper = false) {
           drawerContent={(props) => <DrawerContent {...props} />}
           screenOptions={{ drawerType: 'permanent' }}
         >
-          <Drawer.Screen name="Home" component={Home} options={{ drawerLabel: 'Home', title: 'Frame' }} />
+          <Drawer.Screen
+            name="Home"
+            component={Home}
+            options={{ drawerLabel: 'Home', title: 'Frame' }}
+          />
         </Drawer.Navigator>
       </NavigationContainer>
     </MyProvider1>,
@@ -48,7 +60,6 @@ beforeAll(async () => {
   overrideSettings({ exchangeBaseUrl: exchangeUrl, assetBaseUrl: `${exchangeUrl}/` });
 });
 
-
 afterAll(async () => {
   await exchange.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -58,7 +69,13 @@ async function placeOrder(customer: string) {
   const placed = await fetch(`${exchangeUrl}/api/orderplace`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ order_ui: customer, order_type: 'buy', order_qty: 2000, order_currency: 'INR', order_is_usd: 'AMOUNT' }),
+    body: JSON.stringify({
+      order_ui: customer,
+      order_type: 'buy',
+      order_qty: 2000,
+      order_currency: 'INR',
+      order_is_usd: 'AMOUNT',
+    }),
   });
   expect(((await placed.json()) as { status: string }).status).toBe('success');
 }

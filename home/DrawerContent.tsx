@@ -1,4 +1,8 @@
-import { DrawerContentScrollView, DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  DrawerContentScrollView,
+  DrawerItem,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../app/settings';
@@ -36,7 +40,11 @@ export function DrawerContent(props: DrawerContentComponentProps) {
           />
         );
       })}
-      <DrawerItem label="P2P" icon={() => <Glyph text="💵" />} onPress={() => openRoute(navigation, 'P2P')} />
+      <DrawerItem
+        label="P2P"
+        icon={() => <Glyph text="💵" />}
+        onPress={() => openRoute(navigation, 'P2P')}
+      />
       {drawer.isVendor && (
         <DrawerItem
           label={() => (
@@ -54,7 +62,11 @@ export function DrawerContent(props: DrawerContentComponentProps) {
         />
       )}
       {drawer.showsCoinPrice && (
-        <DrawerItem label="Coin Price" icon={() => <Glyph text="🔐" />} onPress={() => openRoute(navigation, 'CoinPrice')} />
+        <DrawerItem
+          label="Coin Price"
+          icon={() => <Glyph text="🔐" />}
+          onPress={() => openRoute(navigation, 'CoinPrice')}
+        />
       )}
     </DrawerContentScrollView>
   );

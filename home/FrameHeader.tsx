@@ -8,7 +8,12 @@ import { openRoute } from './routeGuard';
 
 export function MenuButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={styles.button} testID="menu-button" accessibilityLabel="Menu">
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      testID="menu-button"
+      accessibilityLabel="Menu"
+    >
       <Text style={styles.icon}>☰</Text>
     </Pressable>
   );
@@ -16,7 +21,12 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
 
 export function AccountButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={styles.button} testID="account-button" accessibilityLabel="Profile">
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      testID="account-button"
+      accessibilityLabel="Profile"
+    >
       <Text style={styles.icon}>👤</Text>
     </Pressable>
   );
@@ -28,7 +38,9 @@ export function useFrameHeader(): void {
   useLayoutEffect(() => {
     if (navigation.getState()?.type !== 'drawer') return;
     navigation.setOptions({
-      headerLeft: () => <MenuButton onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())} />,
+      headerLeft: () => (
+        <MenuButton onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())} />
+      ),
       // The profile opens once its screen is part of the route table.
       headerRight: () => <AccountButton onPress={() => openRoute(navigation, 'Profile')} />,
     });

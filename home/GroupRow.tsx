@@ -16,7 +16,11 @@ export function GroupRow({
   testID?: string;
 }) {
   return (
-    <Pressable style={styles.row} onPress={() => onPress(entry)} testID={testID ?? `group-${entry.id}`}>
+    <Pressable
+      style={styles.row}
+      onPress={() => onPress(entry)}
+      testID={testID ?? `group-${entry.id}`}
+    >
       <Image style={styles.picture} source={entry.image ? { uri: entry.image } : placeholder} />
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1}>

@@ -29,7 +29,10 @@ const Stack = createNativeStackNavigator();
 async function showHome(userName: string) {
   const account = t.accounts.find((a) => a.user_name === userName);
   if (!account) throw new Error(`no seeded ${userName}`);
-  const data = (await getDoc(doc(t.admin, 'user_list', account.id))).data() as Record<string, unknown>;
+  const data = (await getDoc(doc(t.admin, 'user_list', account.id))).data() as Record<
+    string,
+    unknown
+  >;
   // What a login leaves behind: the device token on the account and the member in the table.
   await updateDoc(doc(t.admin, 'user_list', account.id), { token: deviceToken, logout: 0 });
   const record: UserRecord = {
@@ -72,7 +75,11 @@ beforeAll(async () => {
     is_screen: false,
     orderlisting: 0,
     userList: { [idOf('member1')]: { user_id: idOf('member1'), status: true, count: 0 } },
-    lastmsg: { text: 'old news', createdAt: seconds(Date.now() - 86_400_000 * 3), user: { _id: 'x', name: 'admin1 - Asha' } },
+    lastmsg: {
+      text: 'old news',
+      createdAt: seconds(Date.now() - 86_400_000 * 3),
+      user: { _id: 'x', name: 'admin1 - Asha' },
+    },
   });
   // A special group of the student.
   await setDoc(doc(t.admin, 'groups', 'class'), {
@@ -81,7 +88,11 @@ beforeAll(async () => {
     is_spl: true,
     orderlisting: 0,
     userList: { [idOf('student1')]: { user_id: idOf('student1'), status: false, count: 0 } },
-    lastmsg: { text: 'New group created..!', createdAt: seconds(Date.now()), user: { _id: 'jSDAKFAFAKFAF' } },
+    lastmsg: {
+      text: 'New group created..!',
+      createdAt: seconds(Date.now()),
+      user: { _id: 'jSDAKFAFAKFAF' },
+    },
   });
 });
 
@@ -96,7 +107,11 @@ describe('home screen', () => {
   it('shows a member the main group, the calculator and their groups with previews and badges', async () => {
     const me = await showHome('member1');
     await updateDoc(doc(t.admin, 'groups', 'demo-traders-desk'), {
-      lastmsg: { text: 'buy now', createdAt: seconds(Date.now()), user: { _id: idOf('admin1'), name: 'admin1 - Asha' } },
+      lastmsg: {
+        text: 'buy now',
+        createdAt: seconds(Date.now()),
+        user: { _id: idOf('admin1'), name: 'admin1 - Asha' },
+      },
       [`userList.${me}.count`]: 2,
     });
     const desk = await screen.findByTestId('group-demo-traders-desk');
@@ -107,13 +122,26 @@ describe('home screen', () => {
     expect(screen.queryByTestId('new-list-button')).toBeNull();
 
     await updateDoc(doc(t.admin, 'groups', 'signals'), {
-      lastmsg: { text: 'mine', createdAt: seconds(Date.now()), user: { _id: me, name: 'member1 - Ravi' } },
+      lastmsg: {
+        text: 'mine',
+        createdAt: seconds(Date.now()),
+        user: { _id: me, name: 'member1 - Ravi' },
+      },
     });
     await waitFor(() => expect(screen.getByTestId('group-signals')).toHaveTextContent(/You: mine/));
 
     await fireEvent.press(screen.getByTestId('group-signals'));
-    const params = JSON.parse((await screen.findByTestId('arrived-GroupChat')).props.children as string);
-    expect(params).toMatchObject({ groupId: 'signals', group_list: 'signals', group_name: 'Signals', user_id: me, user_name: 'member1', is_spl: false });
+    const params = JSON.parse(
+      (await screen.findByTestId('arrived-GroupChat')).props.children as string,
+    );
+    expect(params).toMatchObject({
+      groupId: 'signals',
+      group_list: 'signals',
+      group_name: 'Signals',
+      user_id: me,
+      user_name: 'member1',
+      is_spl: false,
+    });
   });
 
   it('shows a student no main group, but the calculator and their special group', async () => {
@@ -155,7 +183,11 @@ describe('home screen', () => {
     expect(screen.getByTestId('group-demo-traders-desk')).toBeOnTheScreen();
 
     await updateDoc(doc(t.admin, 'groups', 'signals'), {
-      lastmsg: { text: 'fresh', createdAt: seconds(Date.now()), user: { _id: 'x', name: 'admin1' } },
+      lastmsg: {
+        text: 'fresh',
+        createdAt: seconds(Date.now()),
+        user: { _id: 'x', name: 'admin1' },
+      },
     });
     await screen.findByTestId('group-signals');
     expect(screen.getByTestId('home-search').props.value).toBe('tRADERS');

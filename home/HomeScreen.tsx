@@ -30,7 +30,12 @@ export function HomeScreen() {
         </View>
         <PriceStrip price={home.price} pageKey={home.focusCount} onPress={home.openOrders} />
         {home.mainRow && (
-          <GroupRow entry={home.mainRow.entry} view={home.mainRow.view} onPress={home.openGroup} testID="main-group-row" />
+          <GroupRow
+            entry={home.mainRow.entry}
+            view={home.mainRow.view}
+            onPress={home.openGroup}
+            testID="main-group-row"
+          />
         )}
         <Pressable style={styles.calculator} onPress={home.openCalculator} testID="calculator-row">
           <Image source={calculatorPicture} style={styles.calculatorPicture} />
@@ -39,11 +44,21 @@ export function HomeScreen() {
         {home.loading
           ? skeletonRows.map((key) => <SkeletonRow key={key} />)
           : home.rows.map((row) => (
-              <GroupRow key={row.entry.id} entry={row.entry} view={row.view} onPress={home.openGroup} />
+              <GroupRow
+                key={row.entry.id}
+                entry={row.entry}
+                view={row.view}
+                onPress={home.openGroup}
+              />
             ))}
       </ScrollView>
       {home.showNewList && (
-        <Pressable style={styles.fab} onPress={home.openNewList} testID="new-list-button" accessibilityLabel="New group">
+        <Pressable
+          style={styles.fab}
+          onPress={home.openNewList}
+          testID="new-list-button"
+          accessibilityLabel="New group"
+        >
           <Text style={styles.fabIcon}>💬</Text>
         </Pressable>
       )}

@@ -25,7 +25,11 @@ export function PriceStrip({
         <Pressable onPress={onPress} testID="price-marquee" style={styles.marquee}>
           {/* The page takes no touches of its own: a tap anywhere on it opens the order screen. */}
           <View pointerEvents="none" style={styles.fill}>
-            <AppWebView key={pageKey} source={{ html: marqueeHtml(price, settings().assetBaseUrl) }} style={styles.fill} />
+            <AppWebView
+              key={pageKey}
+              source={{ html: marqueeHtml(price, settings().assetBaseUrl) }}
+              style={styles.fill}
+            />
           </View>
         </Pressable>
       )}

@@ -4,7 +4,10 @@ import type { UserDetails } from '../app/session/types';
 import { clear } from '../platform/generalStore';
 import { clearSignedInMember } from './deviceCheck';
 
-export function forcedLogout(setuserdetails: (value: UserDetails) => void, toLogin: () => void): void {
+export function forcedLogout(
+  setuserdetails: (value: UserDetails) => void,
+  toLogin: () => void,
+): void {
   clearSignedInMember();
   clear()
     .catch((error: unknown) => console.error('Error clearing storage: ', error))

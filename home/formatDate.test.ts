@@ -19,7 +19,9 @@ describe('formatDate', () => {
   });
 
   it('counts the last day of the year as yesterday on New Year', () => {
-    expect(formatDate(new Date(2025, 11, 31, 18, 0), new Date(2026, 0, 1, 0, 30))).toBe('Yesterday');
+    expect(formatDate(new Date(2025, 11, 31, 18, 0), new Date(2026, 0, 1, 0, 30))).toBe(
+      'Yesterday',
+    );
   });
 
   it.each([

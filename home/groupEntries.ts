@@ -35,7 +35,11 @@ function flagOf(value: unknown): Flag {
 }
 
 /** `viewerId` picks the viewer's roster count; pass null for the main group, which keeps none. */
-export function entryFromDoc(id: string, doc: Partial<GroupDoc>, viewerId: string | null): GroupEntry {
+export function entryFromDoc(
+  id: string,
+  doc: Partial<GroupDoc>,
+  viewerId: string | null,
+): GroupEntry {
   const count = viewerId === null ? 0 : Number(doc.userList?.[viewerId]?.count ?? 0);
   return {
     id,

@@ -1,5 +1,11 @@
 // The home screen's live listeners on the document database, each handing plain values back.
-import { collections, rosterUserIdPath, type AppVersionDoc, type GroupDoc, type UserDoc } from '../cloud/model';
+import {
+  collections,
+  rosterUserIdPath,
+  type AppVersionDoc,
+  type GroupDoc,
+  type UserDoc,
+} from '../cloud/model';
 import { settings } from '../app/settings';
 import {
   collection,
@@ -14,7 +20,10 @@ import {
 import { entryFromDoc, type GroupEntry } from './groupEntries';
 
 /** Every snapshot of the member's own account that has data; a deleted account changes nothing. */
-export function listenAccount(userId: string, onAccount: (account: Partial<UserDoc>) => void): Unsubscribe {
+export function listenAccount(
+  userId: string,
+  onAccount: (account: Partial<UserDoc>) => void,
+): Unsubscribe {
   return onSnapshot(
     doc(db, collections.users, userId),
     (snapshot) => {
@@ -26,7 +35,10 @@ export function listenAccount(userId: string, onAccount: (account: Partial<UserD
 }
 
 /** The groups whose roster holds the member, higher `orderlisting` first, then newest message. */
-export function listenMemberGroups(userId: string, onGroups: (groups: GroupEntry[]) => void): Unsubscribe {
+export function listenMemberGroups(
+  userId: string,
+  onGroups: (groups: GroupEntry[]) => void,
+): Unsubscribe {
   const groups = query(
     collection(db, collections.groups),
     where(rosterUserIdPath(userId), '==', userId),
@@ -36,7 +48,11 @@ export function listenMemberGroups(userId: string, onGroups: (groups: GroupEntry
   return onSnapshot(
     groups,
     (snapshot) =>
-      onGroups(snapshot.docs.map((group) => entryFromDoc(group.id, group.data() as Partial<GroupDoc>, userId))),
+      onGroups(
+        snapshot.docs.map((group) =>
+          entryFromDoc(group.id, group.data() as Partial<GroupDoc>, userId),
+        ),
+      ),
     // The lists keep their last content.
     (error) => console.error('Error fetching groups: ', error),
   );
@@ -58,7 +74,8 @@ export function listenMainGroup(onMain: (main: GroupEntry[]) => void): Unsubscri
 export function listenVersions(onVersions: (versions: AppVersionDoc[]) => void): Unsubscribe {
   return onSnapshot(
     collection(db, collections.appVersion),
-    (snapshot) => onVersions(snapshot.docs.map((version) => version.data() as unknown as AppVersionDoc)),
+    (snapshot) =>
+      onVersions(snapshot.docs.map((version) => version.data() as unknown as AppVersionDoc)),
     (error) => console.error('Error fetching app version: ', error),
   );
 }

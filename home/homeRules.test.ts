@@ -30,7 +30,11 @@ describe('group rows', () => {
   it.each([
     ['own message', { text: 'hi', user: { _id: viewer, name: 'me' } }, 'You: hi'],
     ['another sender', { text: 'hi', user: { _id: 'u2', name: 'ann - Ann' } }, 'ann - Ann: hi'],
-    ['a new group placeholder', { text: 'New group created..!', user: { _id: 'jSDAKFAFAKFAF' } }, 'New group created..!'],
+    [
+      'a new group placeholder',
+      { text: 'New group created..!', user: { _id: 'jSDAKFAFAKFAF' } },
+      'New group created..!',
+    ],
     ['an empty text', { text: '', user: { _id: 'u2', name: 'ann' } }, ''],
     ['no last message', undefined, ''],
   ])('preview of %s', (_case, lastmsg, expected) => {
@@ -44,7 +48,12 @@ describe('group rows', () => {
       is_spl: true,
     };
     expect(entryFromDoc('g1', doc, viewer)).toMatchObject({
-      id: 'g1', group_name: 'Traders', image: '', msgcount: 3, is_spl: true, is_public: false,
+      id: 'g1',
+      group_name: 'Traders',
+      image: '',
+      msgcount: 3,
+      is_spl: true,
+      is_public: false,
     });
     expect(entryFromDoc('g1', doc, 'someone-else').msgcount).toBe(0);
     expect(entryFromDoc('main', doc, null).msgcount).toBe(0);
@@ -52,8 +61,17 @@ describe('group rows', () => {
 
   it('labels the time green while unread, shows no time or badge without text', () => {
     const sent = new Date(1000);
-    const unread = rowView(entry({ lastmsg: { text: 'x', createdAt: sent }, msgcount: 2 }), viewer, label);
-    expect(unread).toMatchObject({ timeText: 'at 1000', timeUnread: true, badge: 2, name: 'Group' });
+    const unread = rowView(
+      entry({ lastmsg: { text: 'x', createdAt: sent }, msgcount: 2 }),
+      viewer,
+      label,
+    );
+    expect(unread).toMatchObject({
+      timeText: 'at 1000',
+      timeUnread: true,
+      badge: 2,
+      name: 'Group',
+    });
     const empty = rowView(entry({ lastmsg: { text: '', createdAt: sent } }), viewer, label);
     expect(empty).toMatchObject({ timeText: '', timeUnread: false, badge: 0, preview: '' });
   });
@@ -82,7 +100,12 @@ describe('group rows', () => {
 
     it('hides a message waiting for approval, badges the account count, adds a blank', () => {
       const view = drawnAt(sentAt, { ...timed, approve_status: false });
-      expect(view).toMatchObject({ preview: '', badge: 7, name: 'Main ', timeText: `at ${sentAt}` });
+      expect(view).toMatchObject({
+        preview: '',
+        badge: 7,
+        name: 'Main ',
+        timeText: `at ${sentAt}`,
+      });
     });
   });
 
@@ -97,7 +120,10 @@ describe('group rows', () => {
   });
 
   it('filters by name in any letter case; an empty text shows all', () => {
-    const groups = [entry({ id: 'a', group_name: 'Traders Desk' }), entry({ id: 'b', group_name: 'Signals' })];
+    const groups = [
+      entry({ id: 'a', group_name: 'Traders Desk' }),
+      entry({ id: 'b', group_name: 'Signals' }),
+    ];
     expect(filterGroups(groups, 'dESK').map((g) => g.id)).toEqual(['a']);
     expect(filterGroups(groups, '').map((g) => g.id)).toEqual(['a', 'b']);
   });
@@ -112,9 +138,19 @@ describe('group rows', () => {
       uname: undefined,
     });
     expect(params).toEqual({
-      is_public: true, is_spl: true, is_screen: false, groupId: 's1', group_list: 's1',
-      group_name: 'Class', group_image: 'pic', user_id: viewer, user_name: 'member1',
-      user_role: true, is_super: false, is_active: true, uname: '',
+      is_public: true,
+      is_spl: true,
+      is_screen: false,
+      groupId: 's1',
+      group_list: 's1',
+      group_name: 'Class',
+      group_image: 'pic',
+      user_id: viewer,
+      user_name: 'member1',
+      user_role: true,
+      is_super: false,
+      is_active: true,
+      uname: '',
     });
   });
 });
@@ -135,8 +171,10 @@ describe('price marquee', () => {
 
   it.each([1, '0', '1'] as const)('rolls only the INR lines when is_lkr is %p', (isLkr) => {
     expect(marqueeLines({ ...price, is_lkr: isLkr }).map((l) => l.text)).toEqual([
-      '💲Buy 1 USDT = 92.5 INR', '💰 Sell 1 USDT = 90 INR',
-      '💲Buy 1 USDT = 92.5 INR', '💰 Sell 1 USDT = 90 INR',
+      '💲Buy 1 USDT = 92.5 INR',
+      '💰 Sell 1 USDT = 90 INR',
+      '💲Buy 1 USDT = 92.5 INR',
+      '💰 Sell 1 USDT = 90 INR',
     ]);
   });
 
@@ -164,8 +202,12 @@ describe('version check', () => {
 
 describe('the opening notice', () => {
   it('names an order ticket from its data keys', () => {
-    expect(ticketOf({ data: { order_id: '42', username: 'member1', vendorname: 'vendor1' } })).toEqual({
-      order_id: '42', cuser: 'member1', vuser: 'vendor1',
+    expect(
+      ticketOf({ data: { order_id: '42', username: 'member1', vendorname: 'vendor1' } }),
+    ).toEqual({
+      order_id: '42',
+      cuser: 'member1',
+      vuser: 'vendor1',
     });
     expect(ticketOf({ data: { group_id: 'g' } })).toBeNull();
   });

@@ -24,7 +24,12 @@ import {
   type LiveAccount,
   type RowView,
 } from './groupEntries';
-import { listenAccount, listenMainGroup, listenMemberGroups, listenVersions } from './homeListeners';
+import {
+  listenAccount,
+  listenMainGroup,
+  listenMemberGroups,
+  listenVersions,
+} from './homeListeners';
 import { OpeningNotice } from './openingNotice';
 import { installHomePushHandlers } from './pushHandlers';
 import { openRoute } from './routeGuard';
@@ -92,7 +97,9 @@ export function useHome() {
     const logout = () => {
       if (ended) return;
       ended = true;
-      forcedLogout(latest.current.setuserdetails, () => openRoute(latest.current.navigation, 'Login'));
+      forcedLogout(latest.current.setuserdetails, () =>
+        openRoute(latest.current.navigation, 'Login'),
+      );
     };
     setSignedInMember(userId, logout);
     const opening = new OpeningNotice();
@@ -173,11 +180,18 @@ export function useHome() {
   const mainEntry = mainGroup[0];
   const mainRow: HomeRow | null =
     mainEntry && showsMainGroup(account)
-      ? { entry: mainEntry, view: rowView(mainEntry, userId, formatDate, { account, nowMs: drawnAt }) }
+      ? {
+          entry: mainEntry,
+          view: rowView(mainEntry, userId, formatDate, { account, nowMs: drawnAt }),
+        }
       : null;
-  const rows: HomeRow[] = shownGroups.map((entry) => ({ entry, view: rowView(entry, userId, formatDate) }));
+  const rows: HomeRow[] = shownGroups.map((entry) => ({
+    entry,
+    view: rowView(entry, userId, formatDate),
+  }));
 
-  const go = (name: 'UserSide' | 'Calculater' | 'NewList') => openRoute(latest.current.navigation, name);
+  const go = (name: 'UserSide' | 'Calculater' | 'NewList') =>
+    openRoute(latest.current.navigation, name);
 
   return {
     search,

@@ -10,8 +10,14 @@ export function webFirebaseApp(): FirebaseApp {
   if (getApps().length) return getApp();
   const { backend, firebaseWebConfig, storageBucket } = settings();
   if (backend === 'firebase') {
-    if (!firebaseWebConfig) throw new Error('The firebase back end needs firebaseWebConfig in the settings');
+    if (!firebaseWebConfig)
+      throw new Error('The firebase back end needs firebaseWebConfig in the settings');
     return initializeApp(firebaseWebConfig);
   }
-  return initializeApp({ apiKey: 'local', projectId: 'lumaris-local', appId: 'local', storageBucket });
+  return initializeApp({
+    apiKey: 'local',
+    projectId: 'lumaris-local',
+    appId: 'local',
+    storageBucket,
+  });
 }

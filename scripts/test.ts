@@ -16,8 +16,12 @@ const extraJestArgs = process.argv.slice(2);
 
 const steps: Step[] = [
   { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', '.'] },
-  { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
-  { name: 'web build', command: 'npx', args: ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'] },
+  { name: 'lint', command: 'npm', args: ['run', 'lint', '--silent'] },
+  {
+    name: 'web build',
+    command: 'npx',
+    args: ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+  },
   {
     name: 'jest',
     command: 'npx',
@@ -29,7 +33,11 @@ let passed = 0;
 let failed = 0;
 for (const step of steps) {
   console.log(`\n== ${step.name}`);
-  const result = spawnSync(step.command, step.args, { cwd: root, stdio: 'inherit', env: process.env });
+  const result = spawnSync(step.command, step.args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  });
   if (step.name === 'jest') {
     try {
       const summary = JSON.parse(readFileSync(jestResults, 'utf8')) as {

@@ -19,15 +19,24 @@ const dataRoot = process.env.LUMARIS_DATA ?? path.join(root, '.data');
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     console.log('Building the web app...');
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
     if (build.status !== 0) throw new Error('The web build failed');
   }
 
-  const cloud = await startLocalCloud({ port: localPorts.cloud, dataDir: path.join(dataRoot, 'localcloud') });
-  const db = connectFirestore(cloud.url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+  const cloud = await startLocalCloud({
+    port: localPorts.cloud,
+    dataDir: path.join(dataRoot, 'localcloud'),
+  });
+  const db = connectFirestore(cloud.url, {
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
   const accounts = await seedLocalCloud(db);
   await terminate(db);
 
@@ -35,7 +44,11 @@ async function main(): Promise<void> {
   await seedExchange(exchangeDir);
   const exchange = await startExchangeServer({ port: localPorts.exchange, dataDir: exchangeDir });
   const relay = await startRelay({ port: localPorts.relay, cloudUrl: cloud.url });
-  const web = await startWebServer({ port: localPorts.web, distDir: path.join(root, 'dist'), settings: localSettings() });
+  const web = await startWebServer({
+    port: localPorts.web,
+    distDir: path.join(root, 'dist'),
+    settings: localSettings(),
+  });
 
   console.log('');
   console.log(`Local cloud     ${cloud.url}`);
@@ -44,7 +57,8 @@ async function main(): Promise<void> {
   console.log(`App             ${web.url}   <- open this in a browser`);
   console.log('');
   console.log('Demo accounts (user name / PIN):');
-  for (const account of accounts) console.log(`  ${account.user_name.padEnd(10)} ${account.pin}   ${account.role}`);
+  for (const account of accounts)
+    console.log(`  ${account.user_name.padEnd(10)} ${account.pin}   ${account.role}`);
   console.log('\nPress Ctrl+C to stop.');
 
   const stop = async () => {

@@ -14,7 +14,10 @@ import { FullscreenScreen } from '../FullscreenScreen';
 import { GroupChatScreen } from '../GroupChatScreen';
 import { ImageFullViewScreen } from '../ImageFullViewScreen';
 
-type TestStack = Pick<RootStackParamList, ChatRouteName | 'ChatList' | 'ChatListspl' | 'ImageFullView' | 'Fullscreen'> & { Before: undefined };
+type TestStack = Pick<
+  RootStackParamList,
+  ChatRouteName | 'ChatList' | 'ChatListspl' | 'ImageFullView' | 'Fullscreen'
+> & { Before: undefined };
 const Stack = createNativeStackNavigator<TestStack>();
 
 function Before() {
@@ -22,14 +25,28 @@ function Before() {
 }
 
 /** Opens `route` (the ordinary chat screen unless told) with `params`, above a marker screen. */
-export function ChatStack({ params, route = 'GroupChat' }: { params: GroupChatParams; route?: ChatRouteName }) {
+export function ChatStack({
+  params,
+  route = 'GroupChat',
+}: {
+  params: GroupChatParams;
+  route?: ChatRouteName;
+}) {
   return (
     <MyProvider1>
       <NavigationContainer>
         <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Before" component={Before} />
-          <Stack.Screen name="GroupChat" component={GroupChatScreen as never} initialParams={params} />
-          <Stack.Screen name="GroupChatspl" component={GroupChatsplScreen as never} initialParams={params} />
+          <Stack.Screen
+            name="GroupChat"
+            component={GroupChatScreen as never}
+            initialParams={params}
+          />
+          <Stack.Screen
+            name="GroupChatspl"
+            component={GroupChatsplScreen as never}
+            initialParams={params}
+          />
           <Stack.Screen name="ChatList" component={ChatListScreen as never} />
           <Stack.Screen name="ChatListspl" component={ChatListsplScreen as never} />
           <Stack.Screen name="ImageFullView" component={ImageFullViewScreen as never} />

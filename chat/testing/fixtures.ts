@@ -1,7 +1,16 @@
 // A small community in the local cloud: the main group, one ordinary group and their members.
 import { settings } from '../../app/settings';
 import { collections, messagesPath, noExpiryOffsetMs, type MessageDoc } from '../../cloud/model';
-import { Timestamp, collection, db, doc, getDoc, getDocs, setDoc, writeBatch } from '../../platform/documents';
+import {
+  Timestamp,
+  collection,
+  db,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  writeBatch,
+} from '../../platform/documents';
 import { chatKindOf } from '../chatKind';
 import type { SendContext } from '../sendRules';
 
@@ -27,7 +36,12 @@ export function member(overrides: Partial<SendContext> = {}): SendContext {
 export async function seedCommunity(): Promise<void> {
   const batch = writeBatch(db);
   for (const id of ['member1', 'admin1', 'super1']) {
-    batch.set(doc(db, collections.users, id), { user_name: id, count: 3, comm_msg: false, active: true });
+    batch.set(doc(db, collections.users, id), {
+      user_name: id,
+      count: 3,
+      comm_msg: false,
+      active: true,
+    });
   }
   batch.set(doc(db, collections.groups, settings().mainGroupId), {
     group: 'Lumaris Main',
@@ -50,7 +64,13 @@ export const specialGroupId = 'class';
 /** A students' group: one active member who has not opened it yet, one deactivated in its roster. */
 export async function seedSpecialGroup(): Promise<void> {
   const batch = writeBatch(db);
-  batch.set(doc(db, collections.users, 'student2'), { user_name: 'student2', count: 5, comm_msg: false, active: false, student: true });
+  batch.set(doc(db, collections.users, 'student2'), {
+    user_name: 'student2',
+    count: 5,
+    comm_msg: false,
+    active: false,
+    student: true,
+  });
   batch.set(doc(db, collections.groups, specialGroupId), {
     group: 'Class',
     is_spl: true,
@@ -58,7 +78,13 @@ export async function seedSpecialGroup(): Promise<void> {
     userList: {
       member1: { user_id: 'member1', user_name: 'member1', status: false, count: 4, active: true },
       admin1: { user_id: 'admin1', user_name: 'admin1', status: true, count: 0, active: true },
-      student2: { user_id: 'student2', user_name: 'student2', status: false, count: 1, active: false },
+      student2: {
+        user_id: 'student2',
+        user_name: 'student2',
+        status: false,
+        count: 1,
+        active: false,
+      },
     },
   });
   await batch.commit();
@@ -87,16 +113,23 @@ export async function storeAt(
     user: { _id: 'member1', name: 'member1-' },
     ...fields,
     createdAt: Timestamp.fromDate(createdAt),
-    excreatedAt: Timestamp.fromDate(fields.excreatedAt ?? new Date(createdAt.getTime() + noExpiryOffsetMs)),
+    excreatedAt: Timestamp.fromDate(
+      fields.excreatedAt ?? new Date(createdAt.getTime() + noExpiryOffsetMs),
+    ),
   });
   return id;
 }
 
-export async function storedMessages(): Promise<(MessageDoc & { createdAt: { toDate(): Date }; excreatedAt: { toDate(): Date } })[]> {
+export async function storedMessages(): Promise<
+  (MessageDoc & { createdAt: { toDate(): Date }; excreatedAt: { toDate(): Date } })[]
+> {
   const snapshot = await getDocs(collection(db, messagesPath));
   return snapshot.docs.map((item) => item.data() as never);
 }
 
-export async function readDoc(collectionName: string, id: string): Promise<Record<string, unknown> | undefined> {
+export async function readDoc(
+  collectionName: string,
+  id: string,
+): Promise<Record<string, unknown> | undefined> {
   return (await getDoc(doc(db, collectionName, id))).data();
 }

@@ -47,7 +47,9 @@ export function expoVideo() {
   const React = require('react') as typeof import('react');
   return {
     useVideoPlayer: () => ({ play() {}, pause() {} }),
-    VideoView: (props: { style?: import('react-native').StyleProp<import('react-native').ViewStyle> }) => React.createElement(View, { style: props.style, testID: 'video-view' }),
+    VideoView: (props: {
+      style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
+    }) => React.createElement(View, { style: props.style, testID: 'video-view' }),
   };
 }
 

@@ -6,11 +6,15 @@ import type { PickedPhoto, TicketDevices } from '../devices';
 
 // A 1x1 PNG: the server checks that an uploaded picture really is one.
 export const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  ),
   (c) => c.charCodeAt(0),
 );
 // The start of an MP3 file with an ID3 tag.
-export const MP3 = Uint8Array.from([0x49, 0x44, 0x33, 0x03, 0x00, 0x00, 0x00, 0x00, 0x00, 0x0a, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+export const MP3 = Uint8Array.from([
+  0x49, 0x44, 0x33, 0x03, 0x00, 0x00, 0x00, 0x00, 0x00, 0x0a, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+]);
 
 export function photo(name = 'proof.png'): PickedPhoto {
   return { uri: `file:///picked/${name}`, file: new Blob([PNG], { type: 'image/png' }) };

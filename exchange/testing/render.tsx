@@ -14,10 +14,26 @@ import { PlatformHosts } from '../../platform/hosts';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function member(user_name: string, overrides: Partial<UserRecord> = {}): UserRecord {
-  return { user_id: `u-${user_name}`, user_name, phone: '0770000000', is_admin: false, is_super: false, mid: '', uname: '', ...overrides };
+  return {
+    user_id: `u-${user_name}`,
+    user_name,
+    phone: '0770000000',
+    is_admin: false,
+    is_super: false,
+    mid: '',
+    uname: '',
+    ...overrides,
+  };
 }
 
-const probeRoutes: RootRouteName[] = ['ChatScreen', 'UserOrderList', 'UserSide', 'Vendororderlist', 'Vendorpickuplist', 'ImageFullView'];
+const probeRoutes: RootRouteName[] = [
+  'ChatScreen',
+  'UserOrderList',
+  'UserSide',
+  'Vendororderlist',
+  'Vendorpickuplist',
+  'ImageFullView',
+];
 
 function Probe({ route }: { route: { name: string; params?: object } }) {
   return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
@@ -26,24 +42,34 @@ function Probe({ route }: { route: { name: string; params?: object } }) {
 export async function renderScreen<R extends RootRouteName>(
   name: R,
   component: ComponentType,
-  options: { user: UserRecord; params?: RootStackParamList[R]; wrap?: (children: ReactNode) => ReactElement },
+  options: {
+    user: UserRecord;
+    params?: RootStackParamList[R];
+    wrap?: (children: ReactNode) => ReactElement;
+  },
 ) {
   await delete_user_Table();
   await addData(options.user);
   const others = probeRoutes.filter((route) => route !== name);
   const wrap = options.wrap ?? ((children: ReactNode) => <>{children}</>);
   const result = await render(
-    wrap(<MyProvider1>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={name} component={component} initialParams={options.params as never} />
-          {others.map((route) => (
-            <Stack.Screen key={route} name={route} component={Probe as ComponentType} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <PlatformHosts />
-    </MyProvider1>),
+    wrap(
+      <MyProvider1>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name={name}
+              component={component}
+              initialParams={options.params as never}
+            />
+            {others.map((route) => (
+              <Stack.Screen key={route} name={route} component={Probe as ComponentType} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <PlatformHosts />
+      </MyProvider1>,
+    ),
   );
   return result;
 }

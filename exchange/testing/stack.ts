@@ -20,12 +20,17 @@ export interface ExchangeStack {
   stop(): Promise<void>;
 }
 
-function startRelayRecorder(requests: RelayRequest[]): Promise<{ url: string; server: http.Server }> {
+function startRelayRecorder(
+  requests: RelayRequest[],
+): Promise<{ url: string; server: http.Server }> {
   const server = http.createServer((req, res) => {
     let raw = '';
     req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
     req.on('end', () => {
-      requests.push({ path: (req.url ?? '').replace(/^\//, ''), body: raw ? (JSON.parse(raw) as Record<string, unknown>) : {} });
+      requests.push({
+        path: (req.url ?? '').replace(/^\//, ''),
+        body: raw ? (JSON.parse(raw) as Record<string, unknown>) : {},
+      });
       res.setHeader('content-type', 'application/json');
       res.end(JSON.stringify({ success: true }));
     });
@@ -44,7 +49,11 @@ export async function startExchangeStack(): Promise<ExchangeStack> {
   const exchange: RunningExchange = await startExchangeServer({ port: 0, dataDir, logger: false });
   const relayRequests: RelayRequest[] = [];
   const relay = await startRelayRecorder(relayRequests);
-  overrideSettings({ exchangeBaseUrl: exchange.url, assetBaseUrl: `${exchange.url}/`, relayBaseUrl: relay.url });
+  overrideSettings({
+    exchangeBaseUrl: exchange.url,
+    assetBaseUrl: `${exchange.url}/`,
+    relayBaseUrl: relay.url,
+  });
   return {
     url: exchange.url,
     relayRequests,

@@ -2,10 +2,28 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { barColor } from './theme';
 
-export function CheckBox({ label, checked, onChange, testID }: { label: string; checked: boolean; onChange: (value: boolean) => void; testID?: string }) {
+export function CheckBox({
+  label,
+  checked,
+  onChange,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+  testID?: string;
+}) {
   return (
-    <Pressable style={styles.row} role="checkbox" aria-checked={checked} onPress={() => onChange(!checked)} testID={testID}>
-      <View style={[styles.box, checked && styles.checked]}>{checked ? <Text style={styles.tick}>✓</Text> : null}</View>
+    <Pressable
+      style={styles.row}
+      role="checkbox"
+      aria-checked={checked}
+      onPress={() => onChange(!checked)}
+      testID={testID}
+    >
+      <View style={[styles.box, checked && styles.checked]}>
+        {checked ? <Text style={styles.tick}>✓</Text> : null}
+      </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
@@ -13,7 +31,15 @@ export function CheckBox({ label, checked, onChange, testID }: { label: string; 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 24, paddingVertical: 6 },
-  box: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, borderColor: barColor, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: barColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   checked: { backgroundColor: barColor },
   tick: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
   label: { marginLeft: 8, fontSize: 15, color: '#111' },

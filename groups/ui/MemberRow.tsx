@@ -22,7 +22,13 @@ export function MemberRow({
   children?: ReactNode;
 }) {
   return (
-    <Pressable style={styles.row} onPress={onPress} onLongPress={onLongPress} disabled={!onPress && !onLongPress} testID={testID}>
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      disabled={!onPress && !onLongPress}
+      testID={testID}
+    >
       <PersonPicture />
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1}>

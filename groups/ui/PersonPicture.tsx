@@ -4,7 +4,12 @@ import { Image, StyleSheet } from 'react-native';
 const person = require('../../assist/logo.png') as number;
 
 export function PersonPicture({ size = 44 }: { size?: number }) {
-  return <Image source={person} style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]} />;
+  return (
+    <Image
+      source={person}
+      style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ picture: { backgroundColor: '#dde6ef' } });

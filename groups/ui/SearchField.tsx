@@ -4,7 +4,13 @@ import { Icon } from './Icon';
 
 export const searchPlaceholder = ' Search name...';
 
-export function SearchField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+export function SearchField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
   return (
     <View style={styles.box}>
       <TextInput

@@ -36,8 +36,18 @@ export function ActionSheetHost() {
   const cancel = () => settle(sheet, sheet.cancelButtonIndex);
   return (
     <Modal transparent visible animationType="slide" onRequestClose={cancel}>
-      <Pressable style={styles.backdrop} onPress={cancel} testID="action-sheet-backdrop" aria-label="Close">
-        <View style={styles.sheet} role="menu" testID="action-sheet" onStartShouldSetResponder={() => true}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={cancel}
+        testID="action-sheet-backdrop"
+        aria-label="Close"
+      >
+        <View
+          style={styles.sheet}
+          role="menu"
+          testID="action-sheet"
+          onStartShouldSetResponder={() => true}
+        >
           {sheet.title ? (
             <Text style={styles.title} testID="action-sheet-title">
               {sheet.title}
@@ -71,9 +81,19 @@ export function ActionSheetHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: dimmed, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingVertical: 8 },
+  sheet: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingVertical: 8,
+  },
   title: { fontSize: 14, color: '#666', textAlign: 'center', paddingVertical: 10 },
-  option: { paddingVertical: 14, paddingHorizontal: 20, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  option: {
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
   optionText: { fontSize: 16, color: barColour, textAlign: 'center' },
   destructive: { color: '#c62828' },
   cancel: { fontWeight: '600', color: '#333' },

@@ -1,4 +1,9 @@
-import { createAudioPlayer, requestRecordingPermissionsAsync, type AudioRecorder, type AudioStatus } from 'expo-audio';
+import {
+  createAudioPlayer,
+  requestRecordingPermissionsAsync,
+  type AudioRecorder,
+  type AudioStatus,
+} from 'expo-audio';
 
 import type { AudioSourceRef, Player, PlayerStatus, Recorder } from './types';
 

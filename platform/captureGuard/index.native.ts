@@ -4,11 +4,14 @@ import * as ScreenCapture from 'expo-screen-capture';
 const GUARD_KEY = 'capture-guard';
 const SECURE_VIEW_KEY = 'secure-view';
 
-export const preventCapture = (): Promise<void> => ScreenCapture.preventScreenCaptureAsync(GUARD_KEY);
+export const preventCapture = (): Promise<void> =>
+  ScreenCapture.preventScreenCaptureAsync(GUARD_KEY);
 export const allowCapture = (): Promise<void> => ScreenCapture.allowScreenCaptureAsync(GUARD_KEY);
 
 export const setSecureView = (on: boolean): Promise<void> =>
-  on ? ScreenCapture.preventScreenCaptureAsync(SECURE_VIEW_KEY) : ScreenCapture.allowScreenCaptureAsync(SECURE_VIEW_KEY);
+  on
+    ? ScreenCapture.preventScreenCaptureAsync(SECURE_VIEW_KEY)
+    : ScreenCapture.allowScreenCaptureAsync(SECURE_VIEW_KEY);
 
 export function onScreenshot(handler: () => void): () => void {
   const subscription = ScreenCapture.addScreenshotListener(handler);

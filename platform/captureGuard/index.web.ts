@@ -2,4 +2,7 @@
 export async function preventCapture(): Promise<void> {}
 export async function allowCapture(): Promise<void> {}
 export async function setSecureView(_on: boolean): Promise<void> {}
-export const onScreenshot = (_handler: () => void): (() => void) => () => undefined;
+export const onScreenshot =
+  (_handler: () => void): (() => void) =>
+  () =>
+    undefined;

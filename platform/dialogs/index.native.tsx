@@ -4,7 +4,11 @@ import type { ConfirmOptions, DialogButton } from './types';
 
 const ok: readonly DialogButton[] = [{ text: 'OK' }];
 
-export function alert(title: string, message?: string, buttons: readonly DialogButton[] = ok): void {
+export function alert(
+  title: string,
+  message?: string,
+  buttons: readonly DialogButton[] = ok,
+): void {
   Alert.alert(title, message, [...buttons], { cancelable: false });
 }
 

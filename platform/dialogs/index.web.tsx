@@ -59,7 +59,9 @@ export function DialogHost() {
                 onPress={() => press(dialog, button)}
                 style={styles.button}
               >
-                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
                   {button.text}
                 </Text>
               </Pressable>
@@ -72,7 +74,13 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: dimmed, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: dimmed,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   panel: { backgroundColor: '#fff', borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
   title: { fontSize: 18, fontWeight: '600', color: '#111', marginBottom: 8 },
   message: { fontSize: 15, color: '#333', marginBottom: 8 },

@@ -39,7 +39,10 @@ interface Member {
 let cloud: LocalCloud;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'docs-')) });
+  cloud = await startLocalCloud({
+    port: 0,
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'docs-')),
+  });
   overrideSettings({ localCloudUrl: cloud.url });
 });
 
@@ -65,7 +68,9 @@ describe('documents on the local cloud', () => {
 
   it('queries with filters, order, limits and cursors', async () => {
     const batch = writeBatch(db);
-    ['bo', 'cy', 'di', 'ed'].forEach((id, i) => batch.set(doc(members(), id), { user_name: id.toUpperCase(), count: i * 10 }));
+    ['bo', 'cy', 'di', 'ed'].forEach((id, i) =>
+      batch.set(doc(members(), id), { user_name: id.toUpperCase(), count: i * 10 }),
+    );
     await batch.commit();
 
     const ordered = query(members(), where('count', '>=', 10), orderBy('count', 'desc'));
@@ -76,7 +81,10 @@ describe('documents on the local cloud', () => {
   });
 
   it('stamps server time and keeps transactions atomic', async () => {
-    const added = await addDoc(collection(db, 'messages'), { text: 'hi', createdAt: serverTimestamp() });
+    const added = await addDoc(collection(db, 'messages'), {
+      text: 'hi',
+      createdAt: serverTimestamp(),
+    });
     const stamped = (await getDoc(added)).get('createdAt');
     expect(stamped).toBeInstanceOf(Timestamp);
 

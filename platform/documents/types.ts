@@ -3,16 +3,7 @@
 
 export type DocumentData = { [field: string]: unknown };
 export type WhereFilterOp =
-  | '<'
-  | '<='
-  | '=='
-  | '!='
-  | '>='
-  | '>'
-  | 'array-contains'
-  | 'in'
-  | 'array-contains-any'
-  | 'not-in';
+  '<' | '<=' | '==' | '!=' | '>=' | '>' | 'array-contains' | 'in' | 'array-contains-any' | 'not-in';
 export type OrderByDirection = 'asc' | 'desc';
 export type Unsubscribe = () => void;
 
@@ -100,7 +91,11 @@ export type UpdateData = { [fieldPath: string]: unknown };
 
 export interface WriteBatch {
   set<T>(ref: DocumentReference<T>, data: WithFieldValue<T>): WriteBatch;
-  set<T>(ref: DocumentReference<T>, data: PartialWithFieldValue<T>, options: SetOptions): WriteBatch;
+  set<T>(
+    ref: DocumentReference<T>,
+    data: PartialWithFieldValue<T>,
+    options: SetOptions,
+  ): WriteBatch;
   update<T>(ref: DocumentReference<T>, data: UpdateData): WriteBatch;
   delete<T>(ref: DocumentReference<T>): WriteBatch;
   commit(): Promise<void>;
@@ -109,7 +104,11 @@ export interface WriteBatch {
 export interface Transaction {
   get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>>;
   set<T>(ref: DocumentReference<T>, data: WithFieldValue<T>): Transaction;
-  set<T>(ref: DocumentReference<T>, data: PartialWithFieldValue<T>, options: SetOptions): Transaction;
+  set<T>(
+    ref: DocumentReference<T>,
+    data: PartialWithFieldValue<T>,
+    options: SetOptions,
+  ): Transaction;
   update<T>(ref: DocumentReference<T>, data: UpdateData): Transaction;
   delete<T>(ref: DocumentReference<T>): Transaction;
 }
@@ -124,8 +123,16 @@ export interface DocumentsFacility {
     path: string,
     ...pathSegments: string[]
   ): CollectionReference<T>;
-  doc<T = DocumentData>(parent: Firestore, path: string, ...pathSegments: string[]): DocumentReference<T>;
-  doc<T>(parent: CollectionReference<T>, path?: string, ...pathSegments: string[]): DocumentReference<T>;
+  doc<T = DocumentData>(
+    parent: Firestore,
+    path: string,
+    ...pathSegments: string[]
+  ): DocumentReference<T>;
+  doc<T>(
+    parent: CollectionReference<T>,
+    path?: string,
+    ...pathSegments: string[]
+  ): DocumentReference<T>;
   doc<T = DocumentData>(
     parent: DocumentReference<unknown>,
     path: string,
@@ -151,11 +158,18 @@ export interface DocumentsFacility {
   getDocs<T>(query: Query<T>): Promise<QuerySnapshot<T>>;
   addDoc<T>(ref: CollectionReference<T>, data: WithFieldValue<T>): Promise<DocumentReference<T>>;
   setDoc<T>(ref: DocumentReference<T>, data: WithFieldValue<T>): Promise<void>;
-  setDoc<T>(ref: DocumentReference<T>, data: PartialWithFieldValue<T>, options: SetOptions): Promise<void>;
+  setDoc<T>(
+    ref: DocumentReference<T>,
+    data: PartialWithFieldValue<T>,
+    options: SetOptions,
+  ): Promise<void>;
   updateDoc<T>(ref: DocumentReference<T>, data: UpdateData): Promise<void>;
   deleteDoc<T>(ref: DocumentReference<T>): Promise<void>;
   writeBatch(firestore: Firestore): WriteBatch;
-  runTransaction<R>(firestore: Firestore, update: (transaction: Transaction) => Promise<R>): Promise<R>;
+  runTransaction<R>(
+    firestore: Firestore,
+    update: (transaction: Transaction) => Promise<R>,
+  ): Promise<R>;
   increment(n: number): FieldValue;
   serverTimestamp(): FieldValue;
   deleteField(): FieldValue;

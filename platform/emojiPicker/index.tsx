@@ -9,5 +9,11 @@ export type * from './types';
 export type Checked = Implements<EmojiPickerFacility, typeof self>;
 
 export function EmojiPicker({ open, onClose, onEmojiSelected }: EmojiPickerProps) {
-  return <EmojiSheet open={open} onClose={onClose} onEmojiSelected={(picked) => onEmojiSelected(picked.emoji)} />;
+  return (
+    <EmojiSheet
+      open={open}
+      onClose={onClose}
+      onEmojiSelected={(picked) => onEmojiSelected(picked.emoji)}
+    />
+  );
 }

@@ -1,8 +1,19 @@
-import { deleteObject, getDownloadURL, getStorage, putFile, ref, uploadBytes } from '@react-native-firebase/storage';
+import {
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  putFile,
+  ref,
+  uploadBytes,
+} from '@react-native-firebase/storage';
 
 import type { LocalFile } from './types';
 
-export async function uploadFile(objectName: string, localFile: LocalFile, contentType?: string): Promise<string> {
+export async function uploadFile(
+  objectName: string,
+  localFile: LocalFile,
+  contentType?: string,
+): Promise<string> {
   const target = ref(getStorage(), objectName);
   if (localFile instanceof Blob) {
     await uploadBytes(target, localFile, contentType ? { contentType } : undefined);

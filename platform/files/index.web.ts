@@ -20,17 +20,26 @@ function openStorage(): FirebaseStorage {
   const made = getStorage(webFirebaseApp(), `gs://${storageBucket}`);
   if (backend === 'local') {
     const url = new URL(localCloudUrl);
-    connectStorageEmulator(made, url.hostname, Number(url.port || (url.protocol === 'https:' ? 443 : 80)));
+    connectStorageEmulator(
+      made,
+      url.hostname,
+      Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
+    );
   }
   return made;
 }
 
 const bucket = () => (storage ??= openStorage());
 
-export async function uploadFile(objectName: string, localFile: LocalFile, contentType?: string): Promise<string> {
+export async function uploadFile(
+  objectName: string,
+  localFile: LocalFile,
+  contentType?: string,
+): Promise<string> {
   // Picked files in the browser are blob: or data: addresses; the upload needs their bytes.
   const bytes = localFile instanceof Blob ? localFile : await (await fetch(localFile.uri)).blob();
-  const type = contentType ?? (localFile instanceof Blob ? undefined : localFile.type) ?? bytes.type;
+  const type =
+    contentType ?? (localFile instanceof Blob ? undefined : localFile.type) ?? bytes.type;
   const target = ref(bucket(), objectName);
   await uploadBytes(target, bytes, type ? { contentType: type } : undefined);
   return getDownloadURL(target);

@@ -30,7 +30,11 @@ export function registerTaskRunner(): void {
 
 export async function start(notice: ForegroundNotice): Promise<void> {
   const level = importance[notice.importance ?? 'default'];
-  const channelId = await notifee.createChannel({ id: CHANNEL_ID, name: notice.title, importance: level });
+  const channelId = await notifee.createChannel({
+    id: CHANNEL_ID,
+    name: notice.title,
+    importance: level,
+  });
   await notifee.displayNotification({
     id: String(notice.id),
     title: notice.title,

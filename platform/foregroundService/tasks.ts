@@ -17,7 +17,12 @@ export function createTaskLoop() {
     add(taskOrFn: RepeatingTask | (() => void), intervalMs?: number): void {
       const task: RepeatingTask =
         typeof taskOrFn === 'function'
-          ? { taskId: `task-${tasks.size + 1}`, delay: intervalMs ?? 1000, onLoop: true, task: taskOrFn }
+          ? {
+              taskId: `task-${tasks.size + 1}`,
+              delay: intervalMs ?? 1000,
+              onLoop: true,
+              task: taskOrFn,
+            }
           : taskOrFn;
       tasks.set(task.taskId, task);
       if (running) schedule(task);

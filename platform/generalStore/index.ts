@@ -9,12 +9,15 @@ export type * from './types';
 export type Checked = Implements<GeneralStoreFacility, typeof self>;
 
 export const getItem = (key: string): Promise<string | null> => AsyncStorage.getItem(key);
-export const setItem = (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value);
+export const setItem = (key: string, value: string): Promise<void> =>
+  AsyncStorage.setItem(key, value);
 export const removeItem = (key: string): Promise<void> => AsyncStorage.removeItem(key);
 export const clear = (): Promise<void> => AsyncStorage.clear();
 export const getAllKeys = (): Promise<readonly string[]> => AsyncStorage.getAllKeys();
 
-export async function multiGet(keys: readonly string[]): Promise<readonly [string, string | null][]> {
+export async function multiGet(
+  keys: readonly string[],
+): Promise<readonly [string, string | null][]> {
   const pairs = await AsyncStorage.multiGet(keys);
   return pairs.map(([key, value]) => [key, value] as [string, string | null]);
 }

@@ -11,7 +11,9 @@ describe('dialogs', () => {
     await act(() => alert('Permission Denied', 'Camera access is required to take pictures.'));
 
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Permission Denied');
-    expect(screen.getByTestId('dialog-message')).toHaveTextContent('Camera access is required to take pictures.');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      'Camera access is required to take pictures.',
+    );
     expect(screen.getAllByRole('button')).toHaveLength(1);
 
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
@@ -74,7 +76,9 @@ describe('toasts', () => {
       showSuccessToast('Updated', 'We’ve saved User profile changes.');
     });
     expect(screen.getByTestId('toast-short')).toHaveTextContent('Copied to clipboard!');
-    expect(screen.getByTestId('toast-success')).toHaveTextContent('UpdatedWe’ve saved User profile changes.');
+    expect(screen.getByTestId('toast-success')).toHaveTextContent(
+      'UpdatedWe’ve saved User profile changes.',
+    );
 
     await act(() => jest.advanceTimersByTime(2500));
     expect(screen.queryByTestId('toast-short')).toBeNull();
@@ -93,7 +97,11 @@ describe('action sheet', () => {
     await render(<PlatformHosts />);
     let answer: Promise<number | undefined> = Promise.resolve(undefined);
     await act(() => {
-      answer = showActionSheet({ title: ' Team Support', options: ['Chat', 'Call', 'Cancel'], cancelButtonIndex: 2 });
+      answer = showActionSheet({
+        title: ' Team Support',
+        options: ['Chat', 'Call', 'Cancel'],
+        cancelButtonIndex: 2,
+      });
     });
     expect(screen.getByTestId('action-sheet-title')).toHaveTextContent('Team Support');
 

@@ -27,11 +27,15 @@ beforeAll(async () => {
     const body = await readBody(req);
     received.push({ method: req.method, url: req.url, type: req.headers['content-type'], body });
     if (req.url === '/missing') {
-      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"status":"error","message":"no such order"}');
+      res
+        .writeHead(404, { 'Content-Type': 'application/json' })
+        .end('{"status":"error","message":"no such order"}');
     } else if (req.url === '/broken') {
       res.writeHead(500).end('server fell over');
     } else {
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status: 'success', echo: body }));
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ status: 'success', echo: body }));
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -59,7 +63,11 @@ describe('http', () => {
 
   it('sends fields and file parts as one multipart form', async () => {
     const picture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
-    const fromAddress = { uri: 'data:text/plain;base64,aGVsbG8=', name: 'note.txt', type: 'text/plain' };
+    const fromAddress = {
+      uri: 'data:text/plain;base64,aGVsbG8=',
+      name: 'note.txt',
+      type: 'text/plain',
+    };
     await postMultipart(`${base}/upload`, { order_id: '42' }, [
       { name: 'image', file: picture },
       { name: 'note', file: fromAddress },
@@ -71,8 +79,12 @@ describe('http', () => {
     const parts = body.split(`--${boundary}`).slice(1, -1);
     expect(parts).toHaveLength(3);
     expect(parts[0]).toMatch(/name="order_id"\r\n\r\n42\r\n$/);
-    expect(parts[1]).toMatch(/name="image"; filename="image"\r\nContent-Type: image\/png\r\n\r\n\x89PNG\r\n$/);
-    expect(parts[2]).toMatch(/name="note"; filename="note.txt"\r\nContent-Type: text\/plain\r\n\r\nhello\r\n$/);
+    expect(parts[1]).toMatch(
+      /name="image"; filename="image"\r\nContent-Type: image\/png\r\n\r\n\x89PNG\r\n$/,
+    );
+    expect(parts[2]).toMatch(
+      /name="note"; filename="note.txt"\r\nContent-Type: text\/plain\r\n\r\nhello\r\n$/,
+    );
   });
 
   it.each([

@@ -9,7 +9,11 @@ export function getJson<T = unknown>(url: string, headers?: Record<string, strin
   return requestJson<T>(url, jsonInit('GET', undefined, headers));
 }
 
-export function postJson<T = unknown>(url: string, body: unknown, headers?: Record<string, string>): Promise<T> {
+export function postJson<T = unknown>(
+  url: string,
+  body: unknown,
+  headers?: Record<string, string>,
+): Promise<T> {
   return requestJson<T>(url, jsonInit('POST', body, headers));
 }
 
@@ -25,7 +29,11 @@ export function postMultipart<T = unknown>(
     // typing of FormData knows only Blob.
     form.append(name, file as unknown as Blob);
   }
-  return requestJson<T>(url, { method: 'POST', headers: { Accept: 'application/json' }, body: form });
+  return requestJson<T>(url, {
+    method: 'POST',
+    headers: { Accept: 'application/json' },
+    body: form,
+  });
 }
 
 export async function downloadToFile(url: string, targetPath: string): Promise<{ uri: string }> {

@@ -7,7 +7,11 @@ export function getJson<T = unknown>(url: string, headers?: Record<string, strin
   return requestJson<T>(url, jsonInit('GET', undefined, headers));
 }
 
-export function postJson<T = unknown>(url: string, body: unknown, headers?: Record<string, string>): Promise<T> {
+export function postJson<T = unknown>(
+  url: string,
+  body: unknown,
+  headers?: Record<string, string>,
+): Promise<T> {
   return requestJson<T>(url, jsonInit('POST', body, headers));
 }
 
@@ -28,7 +32,11 @@ export async function postMultipart<T = unknown>(
     }
   }
   // fetch writes the multipart content type itself, with its boundary.
-  return requestJson<T>(url, { method: 'POST', headers: { Accept: 'application/json' }, body: form });
+  return requestJson<T>(url, {
+    method: 'POST',
+    headers: { Accept: 'application/json' },
+    body: form,
+  });
 }
 
 export async function downloadToFile(url: string, targetPath: string): Promise<{ uri: string }> {

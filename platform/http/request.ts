@@ -26,7 +26,11 @@ export async function requestJson<T>(url: string, init: RequestInit): Promise<T>
   return body as T;
 }
 
-export function jsonInit(method: 'GET' | 'POST', body?: unknown, headers: Record<string, string> = {}): RequestInit {
+export function jsonInit(
+  method: 'GET' | 'POST',
+  body?: unknown,
+  headers: Record<string, string> = {},
+): RequestInit {
   return {
     method,
     headers: {

@@ -12,7 +12,10 @@ export type Checked = Implements<MediaPickerFacility, typeof self>;
 function first(result: ImagePicker.ImagePickerResult): PickedMedia | null {
   if (result.canceled || !result.assets.length) return null;
   const asset = result.assets[0];
-  const isVideo = asset.type === 'video' || asset.type === 'pairedVideo' || (asset.mimeType ?? '').startsWith('video/');
+  const isVideo =
+    asset.type === 'video' ||
+    asset.type === 'pairedVideo' ||
+    (asset.mimeType ?? '').startsWith('video/');
   return {
     uri: asset.uri,
     type: isVideo ? 'video' : 'image',
@@ -32,11 +35,20 @@ export async function pickFromGallery(options: {
   mediaTypes: 'images' | 'videos' | 'all';
   quality?: number;
 }): Promise<PickedMedia | null> {
-  return first(await ImagePicker.launchImageLibraryAsync({ mediaTypes: kinds[options.mediaTypes], quality: options.quality ?? 1 }));
+  return first(
+    await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: kinds[options.mediaTypes],
+      quality: options.quality ?? 1,
+    }),
+  );
 }
 
-export async function captureImage(options: { quality?: number } = {}): Promise<PickedMedia | null> {
-  return first(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: options.quality ?? 1 }));
+export async function captureImage(
+  options: { quality?: number } = {},
+): Promise<PickedMedia | null> {
+  return first(
+    await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: options.quality ?? 1 }),
+  );
 }
 
 export async function captureVideo(): Promise<PickedMedia | null> {

@@ -8,7 +8,10 @@ export interface PickedMedia {
 
 export interface MediaPickerFacility {
   /** The chosen item, or null when the user cancelled. */
-  pickFromGallery(options: { mediaTypes: 'images' | 'videos' | 'all'; quality?: number }): Promise<PickedMedia | null>;
+  pickFromGallery(options: {
+    mediaTypes: 'images' | 'videos' | 'all';
+    quality?: number;
+  }): Promise<PickedMedia | null>;
   captureImage(options?: { quality?: number }): Promise<PickedMedia | null>;
   captureVideo(): Promise<PickedMedia | null>;
 }

@@ -15,13 +15,20 @@ function permissionFor(kind: PermissionKind, api: number): Permission | null {
     case 'microphone':
       return PERMISSIONS.RECORD_AUDIO;
     case 'storage':
-      return api >= MEDIA_PERMISSIONS_API ? PERMISSIONS.READ_MEDIA_IMAGES : PERMISSIONS.WRITE_EXTERNAL_STORAGE;
+      return api >= MEDIA_PERMISSIONS_API
+        ? PERMISSIONS.READ_MEDIA_IMAGES
+        : PERMISSIONS.WRITE_EXTERNAL_STORAGE;
     case 'mediaImages':
-      return api >= MEDIA_PERMISSIONS_API ? PERMISSIONS.READ_MEDIA_IMAGES : PERMISSIONS.READ_EXTERNAL_STORAGE;
+      return api >= MEDIA_PERMISSIONS_API
+        ? PERMISSIONS.READ_MEDIA_IMAGES
+        : PERMISSIONS.READ_EXTERNAL_STORAGE;
   }
 }
 
-export async function request(kind: PermissionKind, rationale?: Rationale): Promise<PermissionResult> {
+export async function request(
+  kind: PermissionKind,
+  rationale?: Rationale,
+): Promise<PermissionResult> {
   const permission = permissionFor(kind, Number(Platform.Version));
   // Before Android 13 notifications need no runtime grant.
   if (!permission) return 'granted';

@@ -23,7 +23,10 @@ async function microphone(): Promise<PermissionResult> {
  * there. Camera capture in the browser is a file chooser and saving is a download, so those two
  * need no grant.
  */
-export async function request(kind: PermissionKind, _rationale?: Rationale): Promise<PermissionResult> {
+export async function request(
+  kind: PermissionKind,
+  _rationale?: Rationale,
+): Promise<PermissionResult> {
   if (kind === 'notifications') return notifications();
   if (kind === 'microphone') return microphone();
   return 'granted';

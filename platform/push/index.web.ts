@@ -16,7 +16,8 @@ function deviceId(): string {
 }
 
 let client: PushClient | null = null;
-const hub = (): PushClient => (client ??= createPushClient(settings().localCloudUrl, { deviceId: deviceId() }));
+const hub = (): PushClient =>
+  (client ??= createPushClient(settings().localCloudUrl, { deviceId: deviceId() }));
 
 const foreground = new Set<(notice: PushNotice) => void>();
 let background: ((notice: PushNotice) => Promise<void>) | null = null;
@@ -26,7 +27,10 @@ let stopListening: (() => void) | null = null;
 // handler only while no foreground handler is installed.
 function deliver(notice: PushNotice): void {
   if (foreground.size > 0) foreground.forEach((handler) => handler(notice));
-  else background?.(notice).catch((error: unknown) => console.error('Background push handler failed: ', error));
+  else
+    background?.(notice).catch((error: unknown) =>
+      console.error('Background push handler failed: ', error),
+    );
 }
 
 // The hub holds notices while nobody listens, so the page listens only while a handler exists.
@@ -60,7 +64,10 @@ export function setBackgroundMessageHandler(handler: (notice: PushNotice) => Pro
 }
 
 /** No system notification is shown in the browser, so none is ever tapped. */
-export const onNotificationOpenedApp = (_handler: (notice: PushNotice) => void): (() => void) => () => undefined;
+export const onNotificationOpenedApp =
+  (_handler: (notice: PushNotice) => void): (() => void) =>
+  () =>
+    undefined;
 
 /** A page is never started by a tapped notification. */
 export const getInitialNotification = async (): Promise<PushNotice | null> => null;

@@ -30,7 +30,9 @@ afterAll(async () => {
 function openPage(): Page {
   let page: Page | undefined;
   jest.isolateModules(() => {
-    jest.requireActual<Settings>('../../app/settings').overrideSettings({ backend: 'local', localCloudUrl: cloud.url });
+    jest
+      .requireActual<Settings>('../../app/settings')
+      .overrideSettings({ backend: 'local', localCloudUrl: cloud.url });
     page = jest.requireActual<Page>('./index');
   });
   if (!page) throw new Error('the page did not load');
@@ -38,8 +40,16 @@ function openPage(): Page {
   return page;
 }
 
-async function send(token: string, title: string, data: Record<string, string> = {}): Promise<SendResponse> {
-  const request: SendRequest = { tokens: [token], notification: { title, body: `${title} body` }, data };
+async function send(
+  token: string,
+  title: string,
+  data: Record<string, string> = {},
+): Promise<SendResponse> {
+  const request: SendRequest = {
+    tokens: [token],
+    notification: { title, body: `${title} body` },
+    data,
+  };
   const answer = await fetch(`${cloud.url}/push/v1/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -74,7 +84,11 @@ function inbox() {
 }
 
 const notice = (title: string, data: Record<string, string> = {}) =>
-  expect.objectContaining({ notification: { title, body: `${title} body` }, data, messageId: expect.any(String) });
+  expect.objectContaining({
+    notification: { title, body: `${title} body` },
+    data,
+    messageId: expect.any(String),
+  });
 
 beforeEach(() => globalThis.localStorage.clear());
 

@@ -1,4 +1,7 @@
-import NotificationSounds, { playSampleSound, stopSampleSound } from 'react-native-notification-sounds';
+import NotificationSounds, {
+  playSampleSound,
+  stopSampleSound,
+} from 'react-native-notification-sounds';
 
 import type { DeviceSound, SoundKind } from './types';
 

@@ -47,7 +47,11 @@ const probeSource = `self.onmessage = async (event) => {
 
 /** True while another worker (a page being unloaded) still holds one of the database files. */
 function storeBusy(): Promise<boolean> {
-  if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') {
+  if (
+    typeof Worker === 'undefined' ||
+    typeof Blob === 'undefined' ||
+    typeof URL.createObjectURL !== 'function'
+  ) {
     return Promise.resolve(false);
   }
   return new Promise((resolve) => {
@@ -69,7 +73,8 @@ function storeBusy(): Promise<boolean> {
     };
     probe.onmessage = (event: MessageEvent<{ busy?: unknown; error?: unknown }>) => {
       // A browser without the file system API has nothing to wait for; expo-sqlite reports it.
-      if (typeof event.data.error === 'string') console.warn('Database file probe failed: ', event.data.error);
+      if (typeof event.data.error === 'string')
+        console.warn('Database file probe failed: ', event.data.error);
       answer(event.data.busy === true);
     };
     probe.onerror = () => answer(false);
@@ -83,12 +88,18 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 // files, so probing would only find itself.
 let storeTaken = false;
 
-async function openWhenFree(name: string, deadline: number, timedOut: () => boolean): Promise<SQLiteDatabase> {
+async function openWhenFree(
+  name: string,
+  deadline: number,
+  timedOut: () => boolean,
+): Promise<SQLiteDatabase> {
   if (!storeTaken) {
     let wait = FIRST_RETRY_MS;
     while (await storeBusy()) {
       if (timedOut()) throw new Error('the database files are still held');
-      console.warn(`Database files still held by an unloading page; opening ${name} again in ${wait} ms`);
+      console.warn(
+        `Database files still held by an unloading page; opening ${name} again in ${wait} ms`,
+      );
       await sleep(Math.min(wait, Math.max(0, deadline - Date.now())));
       if (timedOut()) throw new Error('the database files are still held');
       wait = Math.min(wait * 2, LAST_RETRY_MS);

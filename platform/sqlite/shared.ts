@@ -38,7 +38,9 @@ export function createConnections(openRaw: (name: string) => Promise<SQLiteDatab
 
   /** Closes every connection opened so far; the next open of a name starts a new one. */
   function closeAll(): Promise<void> {
-    const closing = [...open.values()].map((db) => db.then((connection) => connection.closeAsync()));
+    const closing = [...open.values()].map((db) =>
+      db.then((connection) => connection.closeAsync()),
+    );
     open.clear();
     return Promise.allSettled(closing).then(() => undefined);
   }

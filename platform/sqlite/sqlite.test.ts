@@ -3,12 +3,16 @@ import { openDatabase } from './index';
 describe('sqlite', () => {
   it('creates, fills, reads in row order and drops a table', async () => {
     const db = await openDatabase('rows.db');
-    await db.execAsync('CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, admin TEXT)');
+    await db.execAsync(
+      'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, admin TEXT)',
+    );
     const first = await db.runAsync('INSERT INTO users (name, admin) VALUES (?, ?)', ['zed', '1']);
     await db.runAsync('INSERT INTO users (name, admin) VALUES (?, ?)', ['amy', null]);
     expect(first).toEqual({ lastInsertRowId: 1, changes: 1 });
 
-    const rows = await db.getAllAsync<{ id: number; name: string; admin: string | null }>('SELECT * FROM users');
+    const rows = await db.getAllAsync<{ id: number; name: string; admin: string | null }>(
+      'SELECT * FROM users',
+    );
     expect(rows).toEqual([
       { id: 1, name: 'zed', admin: '1' },
       { id: 2, name: 'amy', admin: null },
@@ -46,7 +50,11 @@ describe('sqlite (browser): the first open of a page', () => {
       }
       terminate() {}
     }
-    Object.defineProperty(globalThis, 'Worker', { value: ProbeWorker, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'Worker', {
+      value: ProbeWorker,
+      configurable: true,
+      writable: true,
+    });
     jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:probe');
     jest.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
     return probes;

@@ -42,7 +42,15 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   top: { position: 'absolute', top: 40, left: 16, right: 16, alignItems: 'center' },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   titled: {
     width: '100%',
     maxWidth: 420,
@@ -62,6 +70,12 @@ const styles = StyleSheet.create({
   warning: { borderLeftColor: '#f9a825' },
   title: { fontSize: 15, fontWeight: '700', color: '#111' },
   text: { fontSize: 13, color: '#444', marginTop: 2 },
-  short: { backgroundColor: 'rgba(40, 40, 40, 0.9)', borderRadius: 18, paddingVertical: 8, paddingHorizontal: 16, marginTop: 6 },
+  short: {
+    backgroundColor: 'rgba(40, 40, 40, 0.9)',
+    borderRadius: 18,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    marginTop: 6,
+  },
   shortText: { color: '#fff', fontSize: 14 },
 });

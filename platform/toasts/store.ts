@@ -10,7 +10,11 @@ export interface Toast {
 }
 
 // As long as the platform's own short toast, and the five seconds of a titled one.
-export const toastDurationMs: Record<ToastKind, number> = { short: 2000, success: 5000, warning: 5000 };
+export const toastDurationMs: Record<ToastKind, number> = {
+  short: 2000,
+  success: 5000,
+  warning: 5000,
+};
 
 export const toasts = createStore<readonly Toast[]>([]);
 let nextId = 1;

@@ -7,7 +7,11 @@ import type { AppWebViewProps } from './types';
 // so going back asks the frame's own history and can-go-back is reported as false.
 export function AppWebView({ source, style, onCanGoBack, onLoadEnd, ref }: AppWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  useImperativeHandle(ref, () => ({ goBack: () => frame.current?.contentWindow?.history.back() }), []);
+  useImperativeHandle(
+    ref,
+    () => ({ goBack: () => frame.current?.contentWindow?.history.back() }),
+    [],
+  );
   const page = 'uri' in source ? { src: source.uri } : { srcDoc: source.html };
   return (
     <View style={[styles.box, style]}>

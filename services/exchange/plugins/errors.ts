@@ -46,12 +46,10 @@ const FRIENDLY: Record<string, string> = {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply
-        .code(400)
-        .send({
-          status: 'error',
-          message: describeValidation(error.validation, error.validationContext ?? 'body'),
-        });
+      return reply.code(400).send({
+        status: 'error',
+        message: describeValidation(error.validation, error.validationContext ?? 'body'),
+      });
     }
     const code = error.statusCode ?? 500;
     if (code >= 400 && code < 500) {
@@ -64,11 +62,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .send({
-        status: 'error',
-        message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
-      }),
+    reply.code(404).send({
+      status: 'error',
+      message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+    }),
   );
 }

@@ -118,17 +118,22 @@ describe('ordering and filters', () => {
   beforeAll(async () => {
     const batch = writeBatch(db);
     // Stored in scrambled id order so that only the values can produce the expected order.
-    ordered.forEach(([name, v], i) => batch.set(doc(db, 'mixed', `x${ordered.length - i}`), { v, name }));
+    ordered.forEach(([name, v], i) =>
+      batch.set(doc(db, 'mixed', `x${ordered.length - i}`), { v, name }),
+    );
     batch.set(doc(db, 'mixed/none'), { name: 'lacks v' });
     await batch.commit();
   });
 
-  const names = (s: QuerySnapshot<DocumentData>): string[] => s.docs.map((d) => d.data().name as string);
+  const names = (s: QuerySnapshot<DocumentData>): string[] =>
+    s.docs.map((d) => d.data().name as string);
 
   test('across types, both directions; a document without the field is left out', async () => {
     const want = ordered.map((o) => o[0]);
     expect(names(await getDocs(query(collection(db, 'mixed'), orderBy('v'))))).toEqual(want);
-    expect(names(await getDocs(query(collection(db, 'mixed'), orderBy('v', 'desc'))))).toEqual([...want].reverse());
+    expect(names(await getDocs(query(collection(db, 'mixed'), orderBy('v', 'desc'))))).toEqual(
+      [...want].reverse(),
+    );
   });
 
   test.each([
@@ -148,31 +153,61 @@ describe('ordering and filters', () => {
 describe('cursors and limits', () => {
   beforeAll(async () => {
     const batch = writeBatch(db);
-    ['dan', 'amy', 'cat', 'bob', 'eve'].forEach((n, i) => batch.set(doc(db, 'people', `p${i}`), { user_name: n, age: i % 2 }));
+    ['dan', 'amy', 'cat', 'bob', 'eve'].forEach((n, i) =>
+      batch.set(doc(db, 'people', `p${i}`), { user_name: n, age: i % 2 }),
+    );
     batch.set(doc(db, 'people/p9'), { user_name: 'bob', age: 7 });
     await batch.commit();
   });
   const people = () => collection(db, 'people');
-  const nameOf = (s: QuerySnapshot<DocumentData>) => s.docs.map((d) => `${d.data().user_name}:${d.id}`);
+  const nameOf = (s: QuerySnapshot<DocumentData>) =>
+    s.docs.map((d) => `${d.data().user_name}:${d.id}`);
 
   test('pages of a sorted list follow on from the last snapshot, ties broken by id', async () => {
     const seen: string[] = [];
     let page = await getDocs(query(people(), orderBy('user_name'), limit(2)));
     while (!page.empty) {
       seen.push(...nameOf(page));
-      page = await getDocs(query(people(), orderBy('user_name'), startAfter(page.docs[page.docs.length - 1]), limit(2)));
+      page = await getDocs(
+        query(
+          people(),
+          orderBy('user_name'),
+          startAfter(page.docs[page.docs.length - 1]),
+          limit(2),
+        ),
+      );
     }
     expect(seen).toEqual(['amy:p1', 'bob:p3', 'bob:p9', 'cat:p2', 'dan:p0', 'eve:p4']);
   });
 
   test.each([
-    ['startAt value', [orderBy('user_name'), startAt('bob')], ['bob:p3', 'bob:p9', 'cat:p2', 'dan:p0', 'eve:p4']],
+    [
+      'startAt value',
+      [orderBy('user_name'), startAt('bob')],
+      ['bob:p3', 'bob:p9', 'cat:p2', 'dan:p0', 'eve:p4'],
+    ],
     ['startAfter value', [orderBy('user_name'), startAfter('bob')], ['cat:p2', 'dan:p0', 'eve:p4']],
-    ['startAfter value and id', [orderBy('user_name'), startAfter('bob', 'p3')], ['bob:p9', 'cat:p2', 'dan:p0', 'eve:p4']],
-    ['descending startAfter', [orderBy('user_name', 'desc'), startAfter('cat')], ['bob:p9', 'bob:p3', 'amy:p1']],
-    ['equality with a cursor', [where('age', '==', 0), orderBy('user_name'), startAfter('cat')], ['dan:p0', 'eve:p4']],
+    [
+      'startAfter value and id',
+      [orderBy('user_name'), startAfter('bob', 'p3')],
+      ['bob:p9', 'cat:p2', 'dan:p0', 'eve:p4'],
+    ],
+    [
+      'descending startAfter',
+      [orderBy('user_name', 'desc'), startAfter('cat')],
+      ['bob:p9', 'bob:p3', 'amy:p1'],
+    ],
+    [
+      'equality with a cursor',
+      [where('age', '==', 0), orderBy('user_name'), startAfter('cat')],
+      ['dan:p0', 'eve:p4'],
+    ],
     ['endBefore', [orderBy('user_name'), endBefore('cat')], ['amy:p1', 'bob:p3', 'bob:p9']],
-    ['range on the ordered field', [where('user_name', '>', 'b'), where('user_name', '<', 'd'), limit(2)], ['bob:p3', 'bob:p9']],
+    [
+      'range on the ordered field',
+      [where('user_name', '>', 'b'), where('user_name', '<', 'd'), limit(2)],
+      ['bob:p3', 'bob:p9'],
+    ],
     ['documentId ordering', [orderBy(documentId(), 'desc'), limit(2)], ['bob:p9', 'eve:p4']],
   ])('%s', async (_name, constraints, want) => {
     expect(nameOf(await getDocs(query(people(), ...constraints)))).toEqual(want);
@@ -183,12 +218,32 @@ describe('the app query shapes', () => {
   test('a user’s groups: only groups with both ordered fields, highest rank first then newest', async () => {
     const at = (s: number) => new Timestamp(s, 0);
     const roster = { u1: { user_id: 'u1', count: 0 } };
-    await setDoc(doc(db, 'groups/old'), { orderlisting: 0, lastmsg: { createdAt: at(1) }, userList: roster });
-    await setDoc(doc(db, 'groups/new'), { orderlisting: 0, lastmsg: { createdAt: at(5) }, userList: roster });
-    await setDoc(doc(db, 'groups/top'), { orderlisting: 9, lastmsg: { createdAt: at(0) }, userList: roster });
+    await setDoc(doc(db, 'groups/old'), {
+      orderlisting: 0,
+      lastmsg: { createdAt: at(1) },
+      userList: roster,
+    });
+    await setDoc(doc(db, 'groups/new'), {
+      orderlisting: 0,
+      lastmsg: { createdAt: at(5) },
+      userList: roster,
+    });
+    await setDoc(doc(db, 'groups/top'), {
+      orderlisting: 9,
+      lastmsg: { createdAt: at(0) },
+      userList: roster,
+    });
     await setDoc(doc(db, 'groups/norank'), { lastmsg: { createdAt: at(9) }, userList: roster });
-    await setDoc(doc(db, 'groups/nolast'), { orderlisting: 5, lastmsg: { text: 'x' }, userList: roster });
-    await setDoc(doc(db, 'groups/other'), { orderlisting: 3, lastmsg: { createdAt: at(3) }, userList: { u2: { user_id: 'u2' } } });
+    await setDoc(doc(db, 'groups/nolast'), {
+      orderlisting: 5,
+      lastmsg: { text: 'x' },
+      userList: roster,
+    });
+    await setDoc(doc(db, 'groups/other'), {
+      orderlisting: 3,
+      lastmsg: { createdAt: at(3) },
+      userList: { u2: { user_id: 'u2' } },
+    });
     const q = query(
       collection(db, 'groups'),
       where('userList.u1.user_id', '==', 'u1'),
@@ -211,7 +266,14 @@ describe('the app query shapes', () => {
     }
     await batch.commit();
     const snap = await getDocs(
-      query(msgs, where('groupId', '==', 'main'), where('approve_status', '==', true), where('excreatedAt', '>=', new Timestamp(100, 0)), orderBy('createdAt', 'desc'), limit(4)),
+      query(
+        msgs,
+        where('groupId', '==', 'main'),
+        where('approve_status', '==', true),
+        where('excreatedAt', '>=', new Timestamp(100, 0)),
+        orderBy('createdAt', 'desc'),
+        limit(4),
+      ),
     );
     expect(ids(snap)).toEqual(['m29', 'm26', 'm23', 'm22']);
   });
@@ -227,30 +289,54 @@ describe('writes', () => {
     expect((await getDoc(ref)).data()).toEqual({ m: { z: 0 } });
     await setDoc(ref, { m: deleteField() }, { merge: true });
     expect((await getDoc(ref)).data()).toEqual({});
-    await expect(setDoc(ref, { a: deleteField() })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(setDoc(ref, { a: deleteField() })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 
   test('update sets dotted paths, replaces maps given whole, and needs the document', async () => {
     const ref = doc(db, 'w/update');
-    await setDoc(ref, { userList: { u1: { count: 1, token: 't' }, u2: { count: 5 } }, lastmsg: { text: 'a', seen: 1 } });
-    await updateDoc(ref, { 'userList.u1.count': increment(2), 'userList.u3.count': 0, lastmsg: { text: 'b' } });
+    await setDoc(ref, {
+      userList: { u1: { count: 1, token: 't' }, u2: { count: 5 } },
+      lastmsg: { text: 'a', seen: 1 },
+    });
+    await updateDoc(ref, {
+      'userList.u1.count': increment(2),
+      'userList.u3.count': 0,
+      lastmsg: { text: 'b' },
+    });
     await updateDoc(ref, 'userList.u2', deleteField(), 'tags', arrayUnion('x'));
-    expect((await getDoc(ref)).data()).toEqual({ userList: { u1: { count: 3, token: 't' }, u3: { count: 0 } }, lastmsg: { text: 'b' }, tags: ['x'] });
-    await expect(updateDoc(doc(db, 'w/missing'), { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    expect((await getDoc(ref)).data()).toEqual({
+      userList: { u1: { count: 3, token: 't' }, u3: { count: 0 } },
+      lastmsg: { text: 'b' },
+      tags: ['x'],
+    });
+    await expect(updateDoc(doc(db, 'w/missing'), { a: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
   });
 
   test('server timestamps increase strictly in commit order', async () => {
     const refs = Array.from({ length: 40 }, (_, i) => doc(db, 'stamps', `s${i}`));
     await Promise.all(refs.map((r) => setDoc(r, { at: serverTimestamp() })));
-    const times = (await Promise.all(refs.map((r) => getDoc(r)))).map((s) => s.data()?.at as Timestamp);
-    for (let i = 1; i < times.length; i++) expect(times[i].valueOf() > times[i - 1].valueOf()).toBe(true);
+    const times = (await Promise.all(refs.map((r) => getDoc(r)))).map(
+      (s) => s.data()?.at as Timestamp,
+    );
+    for (let i = 1; i < times.length; i++)
+      expect(times[i].valueOf() > times[i - 1].valueOf()).toBe(true);
   });
 
   test('increments from 20 clients at once lose none', async () => {
     const ref = doc(db, 'w/counter');
     await setDoc(ref, { count: 0 });
     const clients = Array.from({ length: 20 }, () => h.client());
-    await Promise.all(clients.map((c) => Promise.all(Array.from({ length: 25 }, () => updateDoc(doc(c, 'w/counter'), { count: increment(1) })))));
+    await Promise.all(
+      clients.map((c) =>
+        Promise.all(
+          Array.from({ length: 25 }, () => updateDoc(doc(c, 'w/counter'), { count: increment(1) })),
+        ),
+      ),
+    );
     expect((await getDoc(ref)).data()?.count).toBe(500);
   });
 
@@ -317,7 +403,15 @@ describe('listeners', () => {
     const msgs = collection(db, 'live/room/messages');
     const inbox = new Inbox<QuerySnapshot<DocumentData>>();
     const watcher = h.client();
-    const unsubscribe = onSnapshot(query(collection(watcher, 'live/room/messages'), where('groupId', '==', 'g'), orderBy('at'), limit(3)), inbox.push);
+    const unsubscribe = onSnapshot(
+      query(
+        collection(watcher, 'live/room/messages'),
+        where('groupId', '==', 'g'),
+        orderBy('at'),
+        limit(3),
+      ),
+      inbox.push,
+    );
     expect((await inbox.at(0)).empty).toBe(true);
 
     await setDoc(doc(msgs, 'a'), { groupId: 'g', at: 1, text: 'a' });
@@ -327,7 +421,9 @@ describe('listeners', () => {
     await setDoc(doc(msgs, 'a'), { groupId: 'g', at: 3, text: 'a2' });
     const moved = await inbox.at(3);
     expect(ids(moved)).toEqual(['b', 'a']);
-    expect(moved.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['modified', 'a', 0, 1]]);
+    expect(moved.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
+      ['modified', 'a', 0, 1],
+    ]);
 
     // Neither leaves the result different: same data again, another group, and a document past the limit.
     await setDoc(doc(msgs, 'a'), { groupId: 'g', at: 3, text: 'a2' });
@@ -338,10 +434,12 @@ describe('listeners', () => {
     const afterRemove = await inbox.at(5);
     expect(inbox.count).toBe(6);
     expect(ids(afterRemove)).toEqual(['a', 'c', 'd']);
-    expect(afterRemove.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
-      ['removed', 'b', 0, -1],
-      ['added', 'd', -1, 2],
-    ]);
+    expect(afterRemove.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual(
+      [
+        ['removed', 'b', 0, -1],
+        ['added', 'd', -1, 2],
+      ],
+    );
     unsubscribe();
     await setDoc(doc(msgs, 'e'), { groupId: 'g', at: 0 });
     await getDocs(msgs);

@@ -77,7 +77,8 @@ export class Connection {
   }
 
   request(msg: Record<string, unknown>): Promise<OkReply> {
-    if (this.closed) return Promise.reject(new FirestoreError('cancelled', 'The client has been terminated'));
+    if (this.closed)
+      return Promise.reject(new FirestoreError('cancelled', 'The client has been terminated'));
     const id = this.nextId++;
     const body = JSON.stringify({ ...msg, id });
     return new Promise<OkReply>((resolve, reject) => {
@@ -86,14 +87,19 @@ export class Connection {
     });
   }
 
-  listen(target: { doc: string } | { query: unknown }, onPush: (p: Push) => void, onError: (e: FirestoreError) => void): () => void {
+  listen(
+    target: { doc: string } | { query: unknown },
+    onPush: (p: Push) => void,
+    onError: (e: FirestoreError) => void,
+  ): () => void {
     const sub = this.nextSub++;
     const s: Subscription = { target: JSON.stringify(target), onPush, onError };
     this.subs.set(sub, s);
     if (this.isOpen()) this.sendListen(sub, s);
     return () => {
       if (!this.subs.delete(sub)) return;
-      if (this.isOpen()) this.socket?.send(JSON.stringify({ id: this.nextId++, op: 'unlisten', sub }));
+      if (this.isOpen())
+        this.socket?.send(JSON.stringify({ id: this.nextId++, op: 'unlisten', sub }));
     };
   }
 
@@ -170,7 +176,9 @@ export class Connection {
       const s = this.subs.get(listenSub);
       if (!msg.ok && s) {
         this.subs.delete(listenSub);
-        s.onError(new FirestoreError(msg.error?.code ?? 'internal', msg.error?.message ?? 'listen failed'));
+        s.onError(
+          new FirestoreError(msg.error?.code ?? 'internal', msg.error?.message ?? 'listen failed'),
+        );
       }
       return;
     }
@@ -178,6 +186,9 @@ export class Connection {
     if (!p) return;
     this.pending.delete(msg.id);
     if (msg.ok) p.resolve(msg);
-    else p.reject(new FirestoreError(msg.error?.code ?? 'internal', msg.error?.message ?? 'request failed'));
+    else
+      p.reject(
+        new FirestoreError(msg.error?.code ?? 'internal', msg.error?.message ?? 'request failed'),
+      );
   }
 }

@@ -1,14 +1,51 @@
 // Client of the local cloud's document database, with the modular API of the hosted one.
 // Browser-safe: no Node modules; pass a WebSocket class where there is no global one.
 
-export { connectFirestore, terminate, collection, doc, query, where, orderBy, limit, startAt, startAfter, endAt, endBefore, documentId } from './refs';
-export type { Firestore, Query, CollectionReference, DocumentReference, QueryConstraint, WhereFilterOp, OrderByDirection } from './refs';
+export {
+  connectFirestore,
+  terminate,
+  collection,
+  doc,
+  query,
+  where,
+  orderBy,
+  limit,
+  startAt,
+  startAfter,
+  endAt,
+  endBefore,
+  documentId,
+} from './refs';
+export type {
+  Firestore,
+  Query,
+  CollectionReference,
+  DocumentReference,
+  QueryConstraint,
+  WhereFilterOp,
+  OrderByDirection,
+} from './refs';
 export { getDoc, getDocs, onSnapshot } from './reads';
 export type { Unsubscribe, SnapshotObserver, SnapshotListenOptions } from './reads';
 export { setDoc, updateDoc, deleteDoc, addDoc, writeBatch, runTransaction } from './writes';
 export type { WriteBatch, Transaction, SetOptions, TransactionOptions } from './writes';
-export type { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, DocumentChange, DocumentChangeType, SnapshotMetadata } from './snapshots';
-export { Timestamp, FieldValue, serverTimestamp, deleteField, increment, arrayUnion, arrayRemove } from './values';
+export type {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  DocumentChange,
+  DocumentChangeType,
+  SnapshotMetadata,
+} from './snapshots';
+export {
+  Timestamp,
+  FieldValue,
+  serverTimestamp,
+  deleteField,
+  increment,
+  arrayUnion,
+  arrayRemove,
+} from './values';
 export type { DocumentData } from './values';
 export { FirestoreError } from './connection';
 export type { WebSocketConstructor } from './connection';

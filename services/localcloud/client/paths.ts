@@ -5,7 +5,8 @@ export function splitPath(path: string): string[] {
   const segs = path.split('/');
   for (const s of segs) {
     if (s.length === 0) throw new DecodeError(`Invalid path "${path}": empty segment`);
-    if (s === '.' || s === '..') throw new DecodeError(`Invalid path "${path}": segment "${s}" is reserved`);
+    if (s === '.' || s === '..')
+      throw new DecodeError(`Invalid path "${path}": segment "${s}" is reserved`);
   }
   return segs;
 }
@@ -13,14 +14,18 @@ export function splitPath(path: string): string[] {
 export function checkDocumentPath(path: unknown): string {
   if (typeof path !== 'string') throw new DecodeError('document path must be a string');
   const segs = splitPath(path);
-  if (segs.length % 2 !== 0) throw new DecodeError(`"${path}" is not a document path (it needs an even number of segments)`);
+  if (segs.length % 2 !== 0)
+    throw new DecodeError(`"${path}" is not a document path (it needs an even number of segments)`);
   return path;
 }
 
 export function checkCollectionPath(path: unknown): string {
   if (typeof path !== 'string') throw new DecodeError('collection path must be a string');
   const segs = splitPath(path);
-  if (segs.length % 2 !== 1) throw new DecodeError(`"${path}" is not a collection path (it needs an odd number of segments)`);
+  if (segs.length % 2 !== 1)
+    throw new DecodeError(
+      `"${path}" is not a collection path (it needs an odd number of segments)`,
+    );
   return path;
 }
 

@@ -19,7 +19,13 @@ export interface DocJson {
 export type Request =
   | { id: number; op: 'get'; path: string }
   | { id: number; op: 'query'; query: QueryJson }
-  | { id: number; op: 'commit'; cid?: string; writes: WriteJson[]; reads?: { path: string; ver: number }[] }
+  | {
+      id: number;
+      op: 'commit';
+      cid?: string;
+      writes: WriteJson[];
+      reads?: { path: string; ver: number }[];
+    }
   | { id: number; op: 'listen'; sub: number; target: { doc: string } | { query: QueryJson } }
   | { id: number; op: 'unlisten'; sub: number };
 
@@ -36,4 +42,7 @@ export type Reply =
  * `docs` is a whole query result (the first push of a listen); `diff` is what changed since the
  * previous push: the client drops `removed`, adds or replaces `upserted`, and sorts by the query order.
  */
-export type Push = { sub: number; doc: DocJson } | { sub: number; docs: DocJson[] } | { sub: number; diff: { removed: string[]; upserted: DocJson[] } };
+export type Push =
+  | { sub: number; doc: DocJson }
+  | { sub: number; docs: DocJson[] }
+  | { sub: number; diff: { removed: string[]; upserted: DocJson[] } };

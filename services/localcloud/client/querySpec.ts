@@ -4,8 +4,20 @@
 import { compareStrings, compareValues, typeRank } from './order';
 import { DecodeError, Json, Value, ValueMap, decodeValue, encodeValue, getField } from './values';
 
-export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
-export const FILTER_OPS: readonly FilterOp[] = ['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in', 'array-contains', 'array-contains-any'];
+export type FilterOp =
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
+export const FILTER_OPS: readonly FilterOp[] = [
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'in',
+  'not-in',
+  'array-contains',
+  'array-contains-any',
+];
 const INEQUALITY_OPS: readonly FilterOp[] = ['!=', '<', '<=', '>', '>=', 'not-in'];
 export const RANGE_OPS: readonly FilterOp[] = ['<', '<=', '>', '>='];
 
@@ -49,7 +61,9 @@ export function normalizedOrder(spec: Pick<QuerySpec, 'filters' | 'orderBy'>): O
   const out = [...spec.orderBy];
   const dir: Direction = out.length > 0 ? out[out.length - 1].dir : 'asc';
   const seen = new Set(out.map((o) => o.field));
-  const inequality = [...new Set(spec.filters.filter((f) => INEQUALITY_OPS.includes(f.op)).map((f) => f.field))]
+  const inequality = [
+    ...new Set(spec.filters.filter((f) => INEQUALITY_OPS.includes(f.op)).map((f) => f.field)),
+  ]
     .filter((f) => !seen.has(f))
     .sort(compareStrings);
   for (const field of inequality) out.push({ field, dir });
@@ -86,7 +100,11 @@ export function matchesFilter(row: DocRow, f: FilterSpec): boolean {
     case 'array-contains':
       return Array.isArray(v) && v.some((x) => compareValues(x, f.value) === 0);
     case 'array-contains-any':
-      return Array.isArray(v) && Array.isArray(f.value) && v.some((x) => (f.value as Value[]).some((y) => compareValues(x, y) === 0));
+      return (
+        Array.isArray(v) &&
+        Array.isArray(f.value) &&
+        v.some((x) => (f.value as Value[]).some((y) => compareValues(x, y) === 0))
+      );
   }
 }
 
@@ -125,7 +143,8 @@ export function encodeQuery(q: QuerySpec): QueryJson {
     orderBy: q.orderBy,
   };
   if (q.limit !== undefined) out.limit = q.limit;
-  if (q.start) out.start = { values: q.start.values.map(encodeValue), inclusive: q.start.inclusive };
+  if (q.start)
+    out.start = { values: q.start.values.map(encodeValue), inclusive: q.start.inclusive };
   if (q.end) out.end = { values: q.end.values.map(encodeValue), inclusive: q.end.inclusive };
   return out;
 }
@@ -135,15 +154,23 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 export function isFieldPath(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0 && (v === NAME_FIELD || v.split('.').every((s) => s.length > 0));
+  return (
+    typeof v === 'string' &&
+    v.length > 0 &&
+    (v === NAME_FIELD || v.split('.').every((s) => s.length > 0))
+  );
 }
 
 function decodeCursor(j: unknown, where: string, max: number): CursorSpec {
   if (!isRecord(j) || !Array.isArray(j.values) || typeof j.inclusive !== 'boolean') {
     throw new DecodeError(`${where} must be {values: [...], inclusive: boolean}`);
   }
-  if (j.values.length === 0 || j.values.length > max) throw new DecodeError(`${where} has ${j.values.length} values for ${max} orderings`);
-  return { values: j.values.map((v, i) => decodeValue(v, false, `${where}.values[${i}]`)), inclusive: j.inclusive };
+  if (j.values.length === 0 || j.values.length > max)
+    throw new DecodeError(`${where} has ${j.values.length} values for ${max} orderings`);
+  return {
+    values: j.values.map((v, i) => decodeValue(v, false, `${where}.values[${i}]`)),
+    inclusive: j.inclusive,
+  };
 }
 
 /** Parses a query from the wire, naming the first thing wrong with it. */
@@ -156,8 +183,12 @@ export function decodeQuery(j: unknown, checkCollection: (path: unknown) => stri
   if (!Array.isArray(orderIn)) throw new DecodeError('query.orderBy must be an array');
   const filters = filtersIn.map((f, i): FilterSpec => {
     if (!isRecord(f)) throw new DecodeError(`query.filters[${i}] must be an object`);
-    if (!isFieldPath(f.field)) throw new DecodeError(`query.filters[${i}].field is not a field path`);
-    if (!FILTER_OPS.includes(f.op as FilterOp)) throw new DecodeError(`query.filters[${i}].op ${JSON.stringify(f.op)} is not a filter operator`);
+    if (!isFieldPath(f.field))
+      throw new DecodeError(`query.filters[${i}].field is not a field path`);
+    if (!FILTER_OPS.includes(f.op as FilterOp))
+      throw new DecodeError(
+        `query.filters[${i}].op ${JSON.stringify(f.op)} is not a filter operator`,
+      );
     const value = decodeValue(f.value, false, `query.filters[${i}].value`);
     const op = f.op as FilterOp;
     if ((op === 'in' || op === 'not-in' || op === 'array-contains-any') && !Array.isArray(value)) {
@@ -166,13 +197,16 @@ export function decodeQuery(j: unknown, checkCollection: (path: unknown) => stri
     return { field: f.field, op, value };
   });
   const orderBy = orderIn.map((o, i): OrderSpec => {
-    if (!isRecord(o) || !isFieldPath(o.field)) throw new DecodeError(`query.orderBy[${i}].field is not a field path`);
-    if (o.dir !== 'asc' && o.dir !== 'desc') throw new DecodeError(`query.orderBy[${i}].dir must be 'asc' or 'desc'`);
+    if (!isRecord(o) || !isFieldPath(o.field))
+      throw new DecodeError(`query.orderBy[${i}].field is not a field path`);
+    if (o.dir !== 'asc' && o.dir !== 'desc')
+      throw new DecodeError(`query.orderBy[${i}].dir must be 'asc' or 'desc'`);
     return { field: o.field, dir: o.dir };
   });
   const spec: QuerySpec = { coll, filters, orderBy };
   if (j.limit !== undefined) {
-    if (typeof j.limit !== 'number' || !Number.isInteger(j.limit) || j.limit < 1) throw new DecodeError('query.limit must be a positive integer');
+    if (typeof j.limit !== 'number' || !Number.isInteger(j.limit) || j.limit < 1)
+      throw new DecodeError('query.limit must be a positive integer');
     spec.limit = j.limit;
   }
   const orderLength = normalizedOrder(spec).length;

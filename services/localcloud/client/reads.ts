@@ -2,7 +2,14 @@ import { FirestoreError } from './connection';
 import type { DocJson, Push } from './protocol';
 import { encodeQuery, normalizedOrder, rowComparator } from './querySpec';
 import { DocumentReference, Query } from './refs';
-import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, applyDiff, docSnapshot, queryDocs } from './snapshots';
+import {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  applyDiff,
+  docSnapshot,
+  queryDocs,
+} from './snapshots';
 
 export type Unsubscribe = () => void;
 
@@ -29,15 +36,21 @@ export interface SnapshotListenOptions {
 type Args<S> =
   | [SnapshotObserver<S>]
   | [SnapshotListenOptions, SnapshotObserver<S>]
-  | [((s: S) => void), ((e: FirestoreError) => void)?, (() => void)?]
+  | [(s: S) => void, ((e: FirestoreError) => void)?, (() => void)?]
   | [SnapshotListenOptions, (s: S) => void, ((e: FirestoreError) => void)?, (() => void)?];
 
 function observerOf<S>(args: unknown[]): SnapshotObserver<S> {
-  const rest = typeof args[0] === 'function' || (typeof args[0] === 'object' && args[0] !== null && ('next' in args[0] || 'error' in args[0]))
-    ? args
-    : args.slice(1);
+  const rest =
+    typeof args[0] === 'function' ||
+    (typeof args[0] === 'object' && args[0] !== null && ('next' in args[0] || 'error' in args[0]))
+      ? args
+      : args.slice(1);
   if (typeof rest[0] === 'function') {
-    return { next: rest[0] as (s: S) => void, error: rest[1] as SnapshotObserver<S>['error'], complete: rest[2] as SnapshotObserver<S>['complete'] };
+    return {
+      next: rest[0] as (s: S) => void,
+      error: rest[1] as SnapshotObserver<S>['error'],
+      complete: rest[2] as SnapshotObserver<S>['complete'],
+    };
   }
   return (rest[0] ?? {}) as SnapshotObserver<S>;
 }
@@ -46,9 +59,15 @@ function observerOf<S>(args: unknown[]): SnapshotObserver<S> {
  * Listens to a document or a query. The first snapshot comes once the server answers; later ones
  * only when the result changed, also after a reconnect.
  */
-export function onSnapshot<T>(reference: DocumentReference<T>, ...args: Args<DocumentSnapshot<T>>): Unsubscribe;
+export function onSnapshot<T>(
+  reference: DocumentReference<T>,
+  ...args: Args<DocumentSnapshot<T>>
+): Unsubscribe;
 export function onSnapshot<T>(q: Query<T>, ...args: Args<QuerySnapshot<T>>): Unsubscribe;
-export function onSnapshot<T>(target: DocumentReference<T> | Query<T>, ...args: unknown[]): Unsubscribe {
+export function onSnapshot<T>(
+  target: DocumentReference<T> | Query<T>,
+  ...args: unknown[]
+): Unsubscribe {
   const conn = target.firestore._conn;
   if (target instanceof DocumentReference) {
     const obs = observerOf<DocumentSnapshot<T>>(args);
@@ -76,7 +95,8 @@ export function onSnapshot<T>(target: DocumentReference<T> | Query<T>, ...args: 
   }
   let last: QueryDocumentSnapshot<T>[] | null = null;
   const compare = rowComparator(normalizedOrder(target._state));
-  const keyOf = (docs: QueryDocumentSnapshot<T>[]): string => docs.map((d) => `${d.id}:${d._key}`).join(',');
+  const keyOf = (docs: QueryDocumentSnapshot<T>[]): string =>
+    docs.map((d) => `${d.id}:${d._key}`).join(',');
   return conn.listen(
     { query: spec },
     (p: Push) => {
@@ -88,7 +108,12 @@ export function onSnapshot<T>(target: DocumentReference<T> | Query<T>, ...args: 
         if (last && keyOf(docs) === keyOf(last)) return;
         snap = new QuerySnapshot(target, docs, last);
       } else if ('diff' in p && last) {
-        const next = applyDiff(last, new Set(p.diff.removed), queryDocs(target, p.diff.upserted), compare);
+        const next = applyDiff(
+          last,
+          new Set(p.diff.removed),
+          queryDocs(target, p.diff.upserted),
+          compare,
+        );
         docs = next.docs;
         snap = new QuerySnapshot(target, docs, { changes: next.changes });
       } else {

@@ -2,8 +2,26 @@
 
 import { Connection, WebSocketConstructor, documentsUrl } from './connection';
 import { autoId, splitPath } from './paths';
-import { CursorSpec, Direction, FilterOp, FILTER_OPS, FilterSpec, NAME_FIELD, OrderSpec, QuerySpec, normalizedOrder } from './querySpec';
-import { DocumentData, Value, decodeValue, encodeValue, getField, isValueMap, toWriteValue } from './values';
+import {
+  CursorSpec,
+  Direction,
+  FilterOp,
+  FILTER_OPS,
+  FilterSpec,
+  NAME_FIELD,
+  OrderSpec,
+  QuerySpec,
+  normalizedOrder,
+} from './querySpec';
+import {
+  DocumentData,
+  Value,
+  decodeValue,
+  encodeValue,
+  getField,
+  isValueMap,
+  toWriteValue,
+} from './values';
 
 export class Firestore {
   readonly type = 'firestore';
@@ -11,7 +29,10 @@ export class Firestore {
   constructor(readonly _conn: Connection) {}
 }
 
-export function connectFirestore(url: string, options: { WebSocket?: WebSocketConstructor } = {}): Firestore {
+export function connectFirestore(
+  url: string,
+  options: { WebSocket?: WebSocketConstructor } = {},
+): Firestore {
   const Ctor = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!Ctor) throw new Error('No WebSocket implementation: pass one as options.WebSocket');
   return new Firestore(new Connection(documentsUrl(url), Ctor));
@@ -67,8 +88,12 @@ export class Query<T = DocumentData> {
     const cursor = (c: CursorConstraint | undefined): CursorSpec | undefined => {
       if (!c) return undefined;
       if (c.source.kind === 'values') {
-        if (c.source.values.length > order.length) throw new Error('Too many cursor values for the query order');
-        return { values: c.source.values.map((v, i) => cursorValue(v, order[i])), inclusive: c.inclusive };
+        if (c.source.values.length > order.length)
+          throw new Error('Too many cursor values for the query order');
+        return {
+          values: c.source.values.map((v, i) => cursorValue(v, order[i])),
+          inclusive: c.inclusive,
+        };
       }
       const doc = c.source.doc;
       const decoded = decodeValue(doc._json, false);
@@ -76,7 +101,8 @@ export class Query<T = DocumentData> {
       const values = order.map((o): Value => {
         if (o.field === NAME_FIELD) return doc.id;
         const v = getField(data, o.field);
-        if (v === undefined) throw new Error(`The cursor document lacks the ordered field "${o.field}"`);
+        if (v === undefined)
+          throw new Error(`The cursor document lacks the ordered field "${o.field}"`);
         return v;
       });
       return { values, inclusive: c.inclusive };
@@ -122,7 +148,10 @@ export class DocumentReference<T = DocumentData> {
   }
 
   get parent(): CollectionReference<T> {
-    return new CollectionReference<T>(this.firestore, this.path.slice(0, this.path.lastIndexOf('/')));
+    return new CollectionReference<T>(
+      this.firestore,
+      this.path.slice(0, this.path.lastIndexOf('/')),
+    );
   }
 }
 
@@ -132,17 +161,34 @@ function joinPath(base: string, path: string, more: string[]): string {
   return full;
 }
 
-export function collection(parent: Firestore | DocumentReference<unknown> | CollectionReference<unknown>, path: string, ...pathSegments: string[]): CollectionReference<DocumentData> {
+export function collection(
+  parent: Firestore | DocumentReference<unknown> | CollectionReference<unknown>,
+  path: string,
+  ...pathSegments: string[]
+): CollectionReference<DocumentData> {
   const base = parent instanceof Firestore ? '' : parent.path;
   const db = parent instanceof Firestore ? parent : parent.firestore;
   const full = joinPath(base, path, pathSegments);
-  if (full.split('/').length % 2 !== 1) throw new Error(`"${full}" is not a collection path (it needs an odd number of segments)`);
+  if (full.split('/').length % 2 !== 1)
+    throw new Error(`"${full}" is not a collection path (it needs an odd number of segments)`);
   return new CollectionReference(db, full);
 }
 
-export function doc(parent: Firestore, path: string, ...pathSegments: string[]): DocumentReference<DocumentData>;
-export function doc<T>(parent: CollectionReference<T>, path?: string, ...pathSegments: string[]): DocumentReference<T>;
-export function doc(parent: DocumentReference<unknown>, path: string, ...pathSegments: string[]): DocumentReference<DocumentData>;
+export function doc(
+  parent: Firestore,
+  path: string,
+  ...pathSegments: string[]
+): DocumentReference<DocumentData>;
+export function doc<T>(
+  parent: CollectionReference<T>,
+  path?: string,
+  ...pathSegments: string[]
+): DocumentReference<T>;
+export function doc(
+  parent: DocumentReference<unknown>,
+  path: string,
+  ...pathSegments: string[]
+): DocumentReference<DocumentData>;
 export function doc(
   parent: Firestore | CollectionReference<unknown> | DocumentReference<unknown>,
   path?: string,
@@ -155,7 +201,8 @@ export function doc(
     path = autoId();
   }
   const full = joinPath(base, path, pathSegments);
-  if (full.split('/').length % 2 !== 0) throw new Error(`"${full}" is not a document path (it needs an even number of segments)`);
+  if (full.split('/').length % 2 !== 0)
+    throw new Error(`"${full}" is not a document path (it needs an even number of segments)`);
   return new DocumentReference(db, full);
 }
 
@@ -192,12 +239,22 @@ export function where(fieldPath: string, opStr: WhereFilterOp, value: unknown): 
           return value.map((x: unknown) => toQueryValue(x, fieldPath));
         })()
       : toQueryValue(value, fieldPath);
-  return new QueryConstraint('where', (s) => ({ ...s, filters: [...s.filters, { field: fieldPath, op: opStr, value: v }] }));
+  return new QueryConstraint('where', (s) => ({
+    ...s,
+    filters: [...s.filters, { field: fieldPath, op: opStr, value: v }],
+  }));
 }
 
-export function orderBy(fieldPath: string, directionStr: OrderByDirection = 'asc'): QueryConstraint {
-  if (directionStr !== 'asc' && directionStr !== 'desc') throw new Error(`Invalid direction ${String(directionStr)}`);
-  return new QueryConstraint('orderBy', (s) => ({ ...s, orderBy: [...s.orderBy, { field: fieldPath, dir: directionStr }] }));
+export function orderBy(
+  fieldPath: string,
+  directionStr: OrderByDirection = 'asc',
+): QueryConstraint {
+  if (directionStr !== 'asc' && directionStr !== 'desc')
+    throw new Error(`Invalid direction ${String(directionStr)}`);
+  return new QueryConstraint('orderBy', (s) => ({
+    ...s,
+    orderBy: [...s.orderBy, { field: fieldPath, dir: directionStr }],
+  }));
 }
 
 export function limit(n: number): QueryConstraint {
@@ -205,13 +262,21 @@ export function limit(n: number): QueryConstraint {
   return new QueryConstraint('limit', (s) => ({ ...s, limit: n }));
 }
 
-function cursorConstraint(type: 'startAt' | 'startAfter' | 'endAt' | 'endBefore', args: unknown[]): QueryConstraint {
+function cursorConstraint(
+  type: 'startAt' | 'startAfter' | 'endAt' | 'endBefore',
+  args: unknown[],
+): QueryConstraint {
   const first = args[0];
   const source: CursorSource =
-    args.length === 1 && typeof first === 'object' && first !== null && '_json' in first && 'id' in first
+    args.length === 1 &&
+    typeof first === 'object' &&
+    first !== null &&
+    '_json' in first &&
+    'id' in first
       ? { kind: 'doc', doc: first as CursorDoc }
       : { kind: 'values', values: args };
-  if (source.kind === 'values' && args.length === 0) throw new Error(`${type}() needs a value or a document snapshot`);
+  if (source.kind === 'values' && args.length === 0)
+    throw new Error(`${type}() needs a value or a document snapshot`);
   const c: CursorConstraint = { source, inclusive: type === 'startAt' || type === 'endAt' };
   const isStart = type === 'startAt' || type === 'startAfter';
   return new QueryConstraint(type, (s) => (isStart ? { ...s, start: c } : { ...s, end: c }));

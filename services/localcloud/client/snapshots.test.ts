@@ -1,4 +1,12 @@
-import { DocumentData, collection, connectFirestore, limit, orderBy, query, terminate } from './index';
+import {
+  DocumentData,
+  collection,
+  connectFirestore,
+  limit,
+  orderBy,
+  query,
+  terminate,
+} from './index';
 import { normalizedOrder, rowComparator } from './querySpec';
 import { QueryDocumentSnapshot, QuerySnapshot, applyDiff, queryDocs } from './snapshots';
 
@@ -28,12 +36,16 @@ test('a diff gives the same result and changes as comparing the whole results', 
   const rnd = generator(3);
   const snap = (id: string, at: number, text: string): QueryDocumentSnapshot<DocumentData> =>
     queryDocs(q, [{ id, data: { at, text }, ver: 1 }])[0];
-  const sorted = (docs: QueryDocumentSnapshot<DocumentData>[]): QueryDocumentSnapshot<DocumentData>[] =>
-    [...docs].sort((a, b) => compare(a._row(), b._row()));
-  const describeChanges = (s: { type: string; doc: { id: string }; oldIndex: number; newIndex: number }[]): string[] =>
-    s.map((c) => `${c.type} ${c.doc.id} ${c.oldIndex} ${c.newIndex}`);
+  const sorted = (
+    docs: QueryDocumentSnapshot<DocumentData>[],
+  ): QueryDocumentSnapshot<DocumentData>[] => [...docs].sort((a, b) => compare(a._row(), b._row()));
+  const describeChanges = (
+    s: { type: string; doc: { id: string }; oldIndex: number; newIndex: number }[],
+  ): string[] => s.map((c) => `${c.type} ${c.doc.id} ${c.oldIndex} ${c.newIndex}`);
 
-  let prev = sorted(Array.from({ length: 20 }, (_, i) => snap(`d${i}`, Math.floor(rnd() * 10), 't')));
+  let prev = sorted(
+    Array.from({ length: 20 }, (_, i) => snap(`d${i}`, Math.floor(rnd() * 10), 't')),
+  );
   for (let step = 0; step < 500; step++) {
     const removed = new Set<string>();
     const upserted: QueryDocumentSnapshot<DocumentData>[] = [];
@@ -45,16 +57,23 @@ test('a diff gives the same result and changes as comparing the whole results', 
       const r = rnd();
       if (r < 0.3) removed.add(id);
       // Same data again now and then: replaced, but not a change.
-      else if (r < 0.4 && prev.some((d) => d.id === id)) upserted.push(snap(id, prev.find((d) => d.id === id)?._row().data.at as number, 't'));
+      else if (r < 0.4 && prev.some((d) => d.id === id))
+        upserted.push(snap(id, prev.find((d) => d.id === id)?._row().data.at as number, 't'));
       else upserted.push(snap(id, Math.floor(rnd() * 10), rnd() < 0.5 ? 't' : 'u'));
     }
     const got = applyDiff(prev, removed, upserted, compare);
     const upsertedIds = new Set(upserted.map((d) => d.id));
-    const want = sorted([...prev.filter((d) => !removed.has(d.id) && !upsertedIds.has(d.id)), ...upserted]);
+    const want = sorted([
+      ...prev.filter((d) => !removed.has(d.id) && !upsertedIds.has(d.id)),
+      ...upserted,
+    ]);
     expect(got.docs.map((d) => `${d.id}:${d._key}`)).toEqual(want.map((d) => `${d.id}:${d._key}`));
-    expect(describeChanges(got.changes)).toEqual(describeChanges(new QuerySnapshot(q, want, prev).docChanges()));
+    expect(describeChanges(got.changes)).toEqual(
+      describeChanges(new QuerySnapshot(q, want, prev).docChanges()),
+    );
     // Unchanged documents keep their snapshot object; replaced ones are the new ones.
-    for (const d of got.docs) expect(upsertedIds.has(d.id) ? upserted.includes(d) : prev.includes(d)).toBe(true);
+    for (const d of got.docs)
+      expect(upsertedIds.has(d.id) ? upserted.includes(d) : prev.includes(d)).toBe(true);
     prev = got.docs;
   }
   void terminate(db);

@@ -76,7 +76,10 @@ export class QuerySnapshot<T = DocumentData> {
     readonly docs: QueryDocumentSnapshot<T>[],
     previous: QueryDocumentSnapshot<T>[] | { changes: DocumentChange<T>[] } | null,
   ) {
-    this.changes = previous && 'changes' in previous ? previous.changes : computeChanges(previous, docs, rowComparator(normalizedOrder(query._state)));
+    this.changes =
+      previous && 'changes' in previous
+        ? previous.changes
+        : computeChanges(previous, docs, rowComparator(normalizedOrder(query._state)));
   }
 
   get size(): number {
@@ -121,7 +124,8 @@ function computeChanges<T>(
     tracker.splice(oldIndex, 1);
     out.push({ type: 'removed', doc: d, oldIndex, newIndex: -1 });
   }
-  for (const d of next) if (!prevById.has(d.id)) out.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
+  for (const d of next)
+    if (!prevById.has(d.id)) out.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
   for (const d of next) {
     const old = prevById.get(d.id);
     if (!old || old._key === d._key) continue;
@@ -155,14 +159,17 @@ export function applyDiff<T>(
     }
     tracker.push(d);
   }
-  const byOrder = (a: QueryDocumentSnapshot<T>, b: QueryDocumentSnapshot<T>): number => compare(a._row(), b._row());
+  const byOrder = (a: QueryDocumentSnapshot<T>, b: QueryDocumentSnapshot<T>): number =>
+    compare(a._row(), b._row());
   const insert = (doc: QueryDocumentSnapshot<T>): number => {
     const i = insertionIndex(tracker, doc, compare);
     tracker.splice(i, 0, doc);
     return i;
   };
   const sorted = [...byId.values()].sort(byOrder);
-  for (const d of sorted) if (!replacing.has(d.id)) changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
+  for (const d of sorted)
+    if (!replacing.has(d.id))
+      changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
   for (const d of sorted) {
     const old = replacing.get(d.id);
     if (!old) continue;
@@ -178,7 +185,11 @@ export function applyDiff<T>(
 }
 
 /** Where `doc` goes in the sorted `list`: after every document that does not sort after it. */
-export function insertionIndex<T>(list: DocumentSnapshot<T>[], doc: DocumentSnapshot<T>, compare: (a: DocRow, b: DocRow) => number): number {
+export function insertionIndex<T>(
+  list: DocumentSnapshot<T>[],
+  doc: DocumentSnapshot<T>,
+  compare: (a: DocRow, b: DocRow) => number,
+): number {
   const row = doc._row();
   let lo = 0;
   let hi = list.length;
@@ -196,5 +207,8 @@ export function docSnapshot<T>(ref: DocumentReference<T>, d: DocJson): DocumentS
 
 export function queryDocs<T>(q: Query<T>, docs: DocJson[]): QueryDocumentSnapshot<T>[] {
   const coll = q._state.coll;
-  return docs.map((d) => new QueryDocumentSnapshot(new DocumentReference<T>(q.firestore, `${coll}/${d.id}`), d.data));
+  return docs.map(
+    (d) =>
+      new QueryDocumentSnapshot(new DocumentReference<T>(q.firestore, `${coll}/${d.id}`), d.data),
+  );
 }

@@ -14,7 +14,12 @@ export class Timestamp {
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {
-    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+    if (
+      !Number.isInteger(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds >= 1e9
+    ) {
       throw new Error(`Invalid timestamp: seconds=${seconds} nanoseconds=${nanoseconds}`);
     }
   }
@@ -42,7 +47,11 @@ export class Timestamp {
   }
 
   isEqual(other: Timestamp): boolean {
-    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+    return (
+      other instanceof Timestamp &&
+      other.seconds === this.seconds &&
+      other.nanoseconds === this.nanoseconds
+    );
   }
 
   /** Lets `<` and `>` compare timestamps, as the SDK's do. */
@@ -72,7 +81,10 @@ export class FieldValue {
   constructor(readonly kind: FieldValueKind) {}
 
   isEqual(other: FieldValue): boolean {
-    return other instanceof FieldValue && JSON.stringify(encodeSentinel(other.kind)) === JSON.stringify(encodeSentinel(this.kind));
+    return (
+      other instanceof FieldValue &&
+      JSON.stringify(encodeSentinel(other.kind)) === JSON.stringify(encodeSentinel(this.kind))
+    );
   }
 }
 
@@ -85,16 +97,23 @@ export function deleteField(): FieldValue {
 }
 
 export function increment(n: number): FieldValue {
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error('increment() needs a finite number');
+  if (typeof n !== 'number' || !Number.isFinite(n))
+    throw new Error('increment() needs a finite number');
   return new FieldValue({ op: 'increment', by: n });
 }
 
 export function arrayUnion(...elements: unknown[]): FieldValue {
-  return new FieldValue({ op: 'arrayUnion', values: elements.map((e) => toValue(e, 'arrayUnion()')) });
+  return new FieldValue({
+    op: 'arrayUnion',
+    values: elements.map((e) => toValue(e, 'arrayUnion()')),
+  });
 }
 
 export function arrayRemove(...elements: unknown[]): FieldValue {
-  return new FieldValue({ op: 'arrayRemove', values: elements.map((e) => toValue(e, 'arrayRemove()')) });
+  return new FieldValue({
+    op: 'arrayRemove',
+    values: elements.map((e) => toValue(e, 'arrayRemove()')),
+  });
 }
 
 /** Write input: values that may hold sentinels anywhere inside maps. */
@@ -122,7 +141,8 @@ export function toWriteValue(v: unknown, where: string): WriteValue {
 }
 
 function toValue(v: unknown, where: string): Value {
-  if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') return v;
+  if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string')
+    return v;
   if (v instanceof Timestamp) return v;
   if (v instanceof Date) return Timestamp.fromDate(v);
   if (Array.isArray(v)) return v.map((e) => toValue(e, where));
@@ -131,8 +151,11 @@ function toValue(v: unknown, where: string): Value {
     for (const [k, child] of Object.entries(v)) out[k] = toValue(child, `${where}.${k}`);
     return out;
   }
-  if (v instanceof FieldValue) throw new Error(`Field values like serverTimestamp() are not allowed inside arrays (${where})`);
-  throw new Error(`Unsupported field value: ${v === undefined ? 'undefined' : typeof v} (found in ${where})`);
+  if (v instanceof FieldValue)
+    throw new Error(`Field values like serverTimestamp() are not allowed inside arrays (${where})`);
+  throw new Error(
+    `Unsupported field value: ${v === undefined ? 'undefined' : typeof v} (found in ${where})`,
+  );
 }
 
 // ---- wire / storage JSON ----
@@ -185,7 +208,12 @@ export function decodeValue(j: unknown, allowSentinels: boolean, where = 'value'
     if (tag === '$map' && keys.length === 1) return decodeMap(obj.$map, allowSentinels, where);
     if (tag === '$ts' && keys.length === 1) {
       const t = obj.$ts;
-      if (!Array.isArray(t) || t.length !== 2 || typeof t[0] !== 'number' || typeof t[1] !== 'number') {
+      if (
+        !Array.isArray(t) ||
+        t.length !== 2 ||
+        typeof t[0] !== 'number' ||
+        typeof t[1] !== 'number'
+      ) {
         throw new DecodeError(`${where}: malformed timestamp`);
       }
       try {
@@ -211,7 +239,8 @@ export function decodeValue(j: unknown, allowSentinels: boolean, where = 'value'
 }
 
 function decodeMap(j: unknown, allowSentinels: boolean, where: string): WriteMap {
-  if (typeof j !== 'object' || j === null || Array.isArray(j)) throw new DecodeError(`${where}: expected a map`);
+  if (typeof j !== 'object' || j === null || Array.isArray(j))
+    throw new DecodeError(`${where}: expected a map`);
   const out: WriteMap = {};
   for (const [k, child] of Object.entries(j as Record<string, unknown>)) {
     out[k] = decodeValue(child, allowSentinels, `${where}.${k}`);
@@ -225,12 +254,16 @@ function decodeSentinel(obj: Record<string, unknown>, where: string): FieldValue
     case 'delete':
       return { op: obj.$op };
     case 'increment':
-      if (typeof obj.by !== 'number' || !Number.isFinite(obj.by)) throw new DecodeError(`${where}: increment needs a finite number`);
+      if (typeof obj.by !== 'number' || !Number.isFinite(obj.by))
+        throw new DecodeError(`${where}: increment needs a finite number`);
       return { op: 'increment', by: obj.by };
     case 'arrayUnion':
     case 'arrayRemove':
       if (!Array.isArray(obj.values)) throw new DecodeError(`${where}: ${obj.$op} needs values`);
-      return { op: obj.$op, values: obj.values.map((e, i) => decodeValue(e, false, `${where}[${i}]`)) };
+      return {
+        op: obj.$op,
+        values: obj.values.map((e, i) => decodeValue(e, false, `${where}[${i}]`)),
+      };
     default:
       throw new DecodeError(`${where}: unknown field transform ${String(obj.$op)}`);
   }

@@ -11,17 +11,23 @@ export interface SetOptions {
 }
 
 function setWrite(ref: DocumentReference<unknown>, data: unknown, options?: SetOptions): WriteJson {
-  if (!isPlainMap(data)) throw new FirestoreError('invalid-argument', 'set() needs an object of fields');
+  if (!isPlainMap(data))
+    throw new FirestoreError('invalid-argument', 'set() needs an object of fields');
   const w: WriteJson = { op: 'set', path: ref.path, data: encodeValue(toWriteValue(data, 'data')) };
   if (options?.merge) w.merge = true;
   return w;
 }
 
 /** `update(ref, {a: 1, 'b.c': 2})` or `update(ref, 'a', 1, 'b.c', 2)`. */
-function updateWrite(ref: DocumentReference<unknown>, dataOrField: unknown, more: unknown[]): WriteJson {
+function updateWrite(
+  ref: DocumentReference<unknown>,
+  dataOrField: unknown,
+  more: unknown[],
+): WriteJson {
   let entries: [string, unknown][];
   if (typeof dataOrField === 'string') {
-    if (more.length % 2 !== 1) throw new FirestoreError('invalid-argument', 'update() needs field, value pairs');
+    if (more.length % 2 !== 1)
+      throw new FirestoreError('invalid-argument', 'update() needs field, value pairs');
     entries = [[dataOrField, more[0]]];
     for (let i = 1; i < more.length; i += 2) entries.push([String(more[i]), more[i + 1]]);
   } else if (isPlainMap(dataOrField)) {
@@ -29,7 +35,8 @@ function updateWrite(ref: DocumentReference<unknown>, dataOrField: unknown, more
   } else {
     throw new FirestoreError('invalid-argument', 'update() needs an object of fields');
   }
-  if (entries.length === 0) throw new FirestoreError('invalid-argument', 'update() needs at least one field');
+  if (entries.length === 0)
+    throw new FirestoreError('invalid-argument', 'update() needs at least one field');
   const fields: { [k: string]: Json } = {};
   for (const [k, v] of entries) {
     if (!isFieldPath(k)) throw new FirestoreError('invalid-argument', `"${k}" is not a field path`);
@@ -40,7 +47,11 @@ function updateWrite(ref: DocumentReference<unknown>, dataOrField: unknown, more
 
 let commitCounter = 0;
 
-async function commit(db: Firestore, writes: WriteJson[], reads?: { path: string; ver: number }[]): Promise<void> {
+async function commit(
+  db: Firestore,
+  writes: WriteJson[],
+  reads?: { path: string; ver: number }[],
+): Promise<void> {
   // The commit id lets the server recognise this commit if it is resent after a reconnect.
   const cid = `${autoId()}${(commitCounter++).toString(36)}`;
   const msg: Record<string, unknown> = { op: 'commit', cid, writes };
@@ -52,11 +63,17 @@ function guard<R>(fn: () => R): R {
   try {
     return fn();
   } catch (e) {
-    throw e instanceof FirestoreError ? e : new FirestoreError('invalid-argument', (e as Error).message);
+    throw e instanceof FirestoreError
+      ? e
+      : new FirestoreError('invalid-argument', (e as Error).message);
   }
 }
 
-export function setDoc<T>(reference: DocumentReference<T>, data: Partial<T> | DocumentData, options?: SetOptions): Promise<void> {
+export function setDoc<T>(
+  reference: DocumentReference<T>,
+  data: Partial<T> | DocumentData,
+  options?: SetOptions,
+): Promise<void> {
   let w: WriteJson;
   try {
     w = guard(() => setWrite(reference, data, options));
@@ -66,7 +83,11 @@ export function setDoc<T>(reference: DocumentReference<T>, data: Partial<T> | Do
   return commit(reference.firestore, [w]);
 }
 
-export function updateDoc<T>(reference: DocumentReference<T>, dataOrField: DocumentData | string, ...moreFieldsAndValues: unknown[]): Promise<void> {
+export function updateDoc<T>(
+  reference: DocumentReference<T>,
+  dataOrField: DocumentData | string,
+  ...moreFieldsAndValues: unknown[]
+): Promise<void> {
   let w: WriteJson;
   try {
     w = guard(() => updateWrite(reference, dataOrField, moreFieldsAndValues));
@@ -80,7 +101,10 @@ export function deleteDoc<T>(reference: DocumentReference<T>): Promise<void> {
   return commit(reference.firestore, [{ op: 'delete', path: reference.path }]);
 }
 
-export async function addDoc<T>(reference: CollectionReference<T>, data: T | DocumentData): Promise<DocumentReference<T>> {
+export async function addDoc<T>(
+  reference: CollectionReference<T>,
+  data: T | DocumentData,
+): Promise<DocumentReference<T>> {
   const ref = doc(reference);
   await commit(reference.firestore, [guard(() => setWrite(ref, data))]);
   return ref;
@@ -93,13 +117,21 @@ export class WriteBatch {
   /** @internal */
   constructor(private readonly db: Firestore) {}
 
-  set<T>(reference: DocumentReference<T>, data: Partial<T> | DocumentData, options?: SetOptions): WriteBatch {
+  set<T>(
+    reference: DocumentReference<T>,
+    data: Partial<T> | DocumentData,
+    options?: SetOptions,
+  ): WriteBatch {
     this.check();
     this.writes.push(guard(() => setWrite(reference, data, options)));
     return this;
   }
 
-  update<T>(reference: DocumentReference<T>, dataOrField: DocumentData | string, ...moreFieldsAndValues: unknown[]): WriteBatch {
+  update<T>(
+    reference: DocumentReference<T>,
+    dataOrField: DocumentData | string,
+    ...moreFieldsAndValues: unknown[]
+  ): WriteBatch {
     this.check();
     this.writes.push(guard(() => updateWrite(reference, dataOrField, moreFieldsAndValues)));
     return this;
@@ -118,7 +150,8 @@ export class WriteBatch {
   }
 
   private check(): void {
-    if (this.committed) throw new FirestoreError('failed-precondition', 'This batch has already been committed');
+    if (this.committed)
+      throw new FirestoreError('failed-precondition', 'This batch has already been committed');
   }
 }
 
@@ -135,21 +168,37 @@ export class Transaction {
   constructor(private readonly db: Firestore) {}
 
   async get<T>(reference: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
-    if (this.writes.length > 0) throw new FirestoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+    if (this.writes.length > 0)
+      throw new FirestoreError(
+        'invalid-argument',
+        'A transaction must do all its reads before its writes',
+      );
     const r = await this.db._conn.request({ op: 'get', path: reference.path });
     const d = r.doc as DocJson;
     const seen = this._reads.get(reference.path);
-    if (seen !== undefined && seen !== d.ver) throw new FirestoreError('aborted', `Document changed during the transaction: ${reference.path}`);
+    if (seen !== undefined && seen !== d.ver)
+      throw new FirestoreError(
+        'aborted',
+        `Document changed during the transaction: ${reference.path}`,
+      );
     this._reads.set(reference.path, d.ver);
     return docSnapshot(reference, d);
   }
 
-  set<T>(reference: DocumentReference<T>, data: Partial<T> | DocumentData, options?: SetOptions): Transaction {
+  set<T>(
+    reference: DocumentReference<T>,
+    data: Partial<T> | DocumentData,
+    options?: SetOptions,
+  ): Transaction {
     this.writes.push(guard(() => setWrite(reference, data, options)));
     return this;
   }
 
-  update<T>(reference: DocumentReference<T>, dataOrField: DocumentData | string, ...moreFieldsAndValues: unknown[]): Transaction {
+  update<T>(
+    reference: DocumentReference<T>,
+    dataOrField: DocumentData | string,
+    ...moreFieldsAndValues: unknown[]
+  ): Transaction {
     this.writes.push(guard(() => updateWrite(reference, dataOrField, moreFieldsAndValues)));
     return this;
   }

@@ -2,7 +2,16 @@
 // transforms resolved at commit time.
 
 import { compareValues } from '../client/order';
-import { FieldValue, Timestamp, Value, ValueMap, WriteMap, WriteValue, isPlainMap, isValueMap } from '../client/values';
+import {
+  FieldValue,
+  Timestamp,
+  Value,
+  ValueMap,
+  WriteMap,
+  WriteValue,
+  isPlainMap,
+  isValueMap,
+} from '../client/values';
 
 export type Write =
   | { op: 'set'; path: string; data: WriteMap; merge?: boolean }
@@ -25,14 +34,24 @@ function isWriteMap(v: WriteValue): v is WriteMap {
 }
 
 /** Resolves sentinels inside `v`, with `old` the value it replaces (for increments and array ops). */
-function resolve(v: WriteValue, old: Value | undefined, now: Timestamp, where: string, allowDelete: boolean): Value | typeof DELETE {
+function resolve(
+  v: WriteValue,
+  old: Value | undefined,
+  now: Timestamp,
+  where: string,
+  allowDelete: boolean,
+): Value | typeof DELETE {
   if (v instanceof FieldValue) {
     const k = v.kind;
     switch (k.op) {
       case 'serverTimestamp':
         return now;
       case 'delete':
-        if (!allowDelete) throw new WriteError('invalid-argument', `deleteField() is only allowed in update or set with merge (${where})`);
+        if (!allowDelete)
+          throw new WriteError(
+            'invalid-argument',
+            `deleteField() is only allowed in update or set with merge (${where})`,
+          );
         return DELETE;
       case 'increment':
         return typeof old === 'number' ? old + k.by : k.by;
@@ -42,7 +61,9 @@ function resolve(v: WriteValue, old: Value | undefined, now: Timestamp, where: s
         return out;
       }
       case 'arrayRemove':
-        return Array.isArray(old) ? old.filter((x) => !k.values.some((e) => compareValues(x, e) === 0)) : [];
+        return Array.isArray(old)
+          ? old.filter((x) => !k.values.some((e) => compareValues(x, e) === 0))
+          : [];
     }
   }
   if (isWriteMap(v)) {

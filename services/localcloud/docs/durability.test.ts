@@ -43,10 +43,16 @@ test('writes made while the server is down are sent in order on restart, and lis
   server = await startDocs(dataDir, port);
   await Promise.all(queued);
 
-  expect((await getDoc(doc(db, 'log/0'))).data()).toEqual({ n: 0, seen: ['a', 'b', 'c'], count: 2 });
+  expect((await getDoc(doc(db, 'log/0'))).data()).toEqual({
+    n: 0,
+    seen: ['a', 'b', 'c'],
+    count: 2,
+  });
   expect((await getDoc(doc(db, 'log/1'))).data()).toEqual({ n: 2 });
   // The watcher's next snapshot after reconnecting holds both documents in their final state.
-  const latest = await inbox.until((s) => s.size === 2 && s.docs[1].data().n === 2 && s.docs[0].data().count === 2);
+  const latest = await inbox.until(
+    (s) => s.size === 2 && s.docs[1].data().n === 2 && s.docs[0].data().count === 2,
+  );
   expect(latest.docs.map((d) => d.id)).toEqual(['0', '1']);
   expect(latest.docs[0].data().seen).toEqual(['a', 'b', 'c']);
   await Promise.all([terminate(db), terminate(watcher)]);
@@ -55,9 +61,13 @@ test('writes made while the server is down are sent in order on restart, and lis
 
 // Loaded with --import (not the tsx command, which runs a second process) so SIGKILL hits the server itself.
 function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serve.ts'), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'serve.ts'), dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (d: Buffer) => {
@@ -74,7 +84,9 @@ test('acknowledged writes survive kill -9', async () => {
   const first = await spawnServer(dataDir);
   const db = connect(first.url);
   const n = 200;
-  await Promise.all(Array.from({ length: n }, (_, i) => setDoc(doc(db, 'durable', `d${i}`), { i })));
+  await Promise.all(
+    Array.from({ length: n }, (_, i) => setDoc(doc(db, 'durable', `d${i}`), { i })),
+  );
   await updateDoc(doc(db, 'durable/d0'), { hits: increment(5) });
   await terminate(db);
   const exited = new Promise((r) => first.child.once('exit', r));

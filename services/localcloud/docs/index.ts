@@ -27,13 +27,20 @@ export interface DocumentsOptions extends StoreOptions {
   dataDir: string;
 }
 
-export async function attachDocuments(server: Server, options: DocumentsOptions): Promise<DocumentsService> {
+export async function attachDocuments(
+  server: Server,
+  options: DocumentsOptions,
+): Promise<DocumentsService> {
   await fs.promises.mkdir(options.dataDir, { recursive: true });
   const store = new DocumentStore(path.join(options.dataDir, 'documents.sqlite'), options);
   const hub = new ListenerHub(store);
   const handler = new RequestHandler(store, hub);
   // No per-message compression: pushes are small and sent to many clients, so it would only add latency.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 16 * 1024 * 1024,
+    perMessageDeflate: false,
+  });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;

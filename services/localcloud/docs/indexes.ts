@@ -31,7 +31,8 @@ export function planQuery(spec: QuerySpec): Plan {
   const order = normalizedOrder(spec);
   const eqByField = new Map<string, Value>();
   for (const f of spec.filters) {
-    if (f.op === '==' && f.field !== NAME_FIELD && !eqByField.has(f.field)) eqByField.set(f.field, f.value);
+    if (f.op === '==' && f.field !== NAME_FIELD && !eqByField.has(f.field))
+      eqByField.set(f.field, f.value);
   }
   const eq = [...eqByField.keys()].sort();
   const ordered = order.filter((o) => o.field !== NAME_FIELD && !eqByField.has(o.field));
@@ -50,7 +51,12 @@ export function planQuery(spec: QuerySpec): Plan {
 }
 
 export function indexName(ix: IndexSpec): string {
-  return JSON.stringify([ix.collId, ix.eq, ix.order.map((o) => [o.field, o.desc ? 'desc' : 'asc']), ix.nameDesc ? 'desc' : 'asc']);
+  return JSON.stringify([
+    ix.collId,
+    ix.eq,
+    ix.order.map((o) => [o.field, o.desc ? 'desc' : 'asc']),
+    ix.nameDesc ? 'desc' : 'asc',
+  ]);
 }
 
 /** The document's key in the index, or null when it lacks one of the index's fields. */

@@ -79,7 +79,9 @@ function writeValue(w: Writer, v: Value): void {
     for (const e of v) writeValue(w, e);
     return w.byte(END);
   }
-  const keys = Object.keys(v).sort((a, b) => Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8')));
+  const keys = Object.keys(v).sort((a, b) =>
+    Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8')),
+  );
   for (const k of keys) {
     writeString(w, k);
     writeValue(w, v[k]);

@@ -7,7 +7,11 @@ import { ListenerHub, Peer } from './listeners';
 import { DocumentStore } from './store';
 import { tempDataDir } from './testServer';
 
-type Push = { sub: number; docs?: { id: string; data: unknown }[]; diff?: { removed: string[]; upserted: { id: string; data: unknown }[] } };
+type Push = {
+  sub: number;
+  docs?: { id: string; data: unknown }[];
+  diff?: { removed: string[]; upserted: { id: string; data: unknown }[] };
+};
 
 /** What a client holds for each subscription, built only from the pushes it was sent. */
 class Recorder implements Peer {
@@ -58,10 +62,28 @@ const SPECS: QuerySpec[] = [
     limit: 5,
   },
   { coll: COLL, filters: [], orderBy: [{ field: 'at', dir: 'asc' }], limit: 4 },
-  { coll: COLL, filters: [{ field: 'group', op: '==', value: 'b' }], orderBy: [{ field: 'rank', dir: 'desc' }, { field: 'at', dir: 'asc' }], limit: 3 },
+  {
+    coll: COLL,
+    filters: [{ field: 'group', op: '==', value: 'b' }],
+    orderBy: [
+      { field: 'rank', dir: 'desc' },
+      { field: 'at', dir: 'asc' },
+    ],
+    limit: 3,
+  },
   { coll: COLL, filters: [{ field: 'group', op: 'in', value: ['a', 'b'] }], orderBy: [], limit: 6 },
-  { coll: COLL, filters: [{ field: 'ok', op: '==', value: true }], orderBy: [{ field: 'at', dir: 'desc' }] },
-  { coll: COLL, filters: [], orderBy: [{ field: 'at', dir: 'asc' }], limit: 3, start: { values: [20], inclusive: false } },
+  {
+    coll: COLL,
+    filters: [{ field: 'ok', op: '==', value: true }],
+    orderBy: [{ field: 'at', dir: 'desc' }],
+  },
+  {
+    coll: COLL,
+    filters: [],
+    orderBy: [{ field: 'at', dir: 'asc' }],
+    limit: 3,
+    start: { values: [20], inclusive: false },
+  },
 ];
 
 function randomDoc(rnd: () => number): Record<string, Value> {
@@ -89,7 +111,8 @@ describe('query listeners kept up to date in memory', () => {
     const ids = Array.from({ length: 30 }, (_, i) => `d${i.toString().padStart(2, '0')}`);
     let silent = 0;
     for (let step = 0; step < 300; step++) {
-      const resultOf = (spec: QuerySpec): string => JSON.stringify(store.runQuery(spec).map((r) => [r.id, r.json]));
+      const resultOf = (spec: QuerySpec): string =>
+        JSON.stringify(store.runQuery(spec).map((r) => [r.id, r.json]));
       const expectedBefore = SPECS.map(resultOf);
       const writes: Write[] = Array.from({ length: rnd() < 0.2 ? 3 : 1 }, (): Write => {
         const p = `${COLL}/${ids[Math.floor(rnd() * ids.length)]}`;
@@ -118,7 +141,12 @@ describe('query listeners kept up to date in memory', () => {
     const hub = new ListenerHub(store);
     const peer = new Recorder();
     for (let i = 0; i < 5; i++) store.set(`${COLL}/m${i}`, { at: i });
-    hub.listenQuery(peer, 1, { coll: COLL, filters: [], orderBy: [{ field: 'at', dir: 'asc' }], limit: 3 });
+    hub.listenQuery(peer, 1, {
+      coll: COLL,
+      filters: [],
+      orderBy: [{ field: 'at', dir: 'asc' }],
+      limit: 3,
+    });
     store.delete(`${COLL}/m1`);
     expect([...(peer.results.get(1)?.keys() ?? [])].sort()).toEqual(['m0', 'm2', 'm3']);
     // Moving the first document past the end brings in the next one instead.

@@ -4,7 +4,15 @@
 // where that is sure to give what the query would; only when the window must be refilled from
 // beyond its end, or the query has cursors, is it run again. Each push is encoded once per group.
 
-import { OrderSpec, QuerySpec, DocRow, encodeQuery, matchesQuery, normalizedOrder, rowComparator } from '../client/querySpec';
+import {
+  OrderSpec,
+  QuerySpec,
+  DocRow,
+  encodeQuery,
+  matchesQuery,
+  normalizedOrder,
+  rowComparator,
+} from '../client/querySpec';
 import { DocChange, DocumentStore, StoredRow } from './store';
 
 export interface Peer {
@@ -62,7 +70,14 @@ export class ListenerHub {
     let g = this.docGroups.get(path);
     if (!g) {
       const row = this.store.getRow(path);
-      g = { kind: 'doc', key: path, path, subs: new Set(), body: docBody(row.id, row.json, row.ver), content: row.json };
+      g = {
+        kind: 'doc',
+        key: path,
+        path,
+        subs: new Set(),
+        body: docBody(row.id, row.json, row.ver),
+        content: row.json,
+      };
       this.docGroups.set(path, g);
     }
     this.attach(peer, sub, g);
@@ -76,7 +91,18 @@ export class ListenerHub {
     let g = byKey?.get(key);
     if (!g) {
       const order = normalizedOrder(spec);
-      g = { kind: 'query', key, spec, order, compare: rowComparator(order), subs: new Set(), rows: [], ids: new Map(), body: null, diff: '' };
+      g = {
+        kind: 'query',
+        key,
+        spec,
+        order,
+        compare: rowComparator(order),
+        subs: new Set(),
+        rows: [],
+        ids: new Map(),
+        body: null,
+        diff: '',
+      };
       this.setResult(g, this.store.runQuery(spec));
       if (!byKey) {
         byKey = new Map();
@@ -210,7 +236,11 @@ function fanOut(subs: Set<Sub>, member: 'doc' | 'diff', body: string): void {
 }
 
 /** Where `row` goes in the sorted `rows`: after every row that does not sort after it. */
-function insertionIndex(rows: DocRow[], row: DocRow, compare: (a: DocRow, b: DocRow) => number): number {
+function insertionIndex(
+  rows: DocRow[],
+  row: DocRow,
+  compare: (a: DocRow, b: DocRow) => number,
+): number {
   let lo = 0;
   let hi = rows.length;
   while (lo < hi) {

@@ -39,18 +39,73 @@ describe('malformed requests get an error for that request alone', () => {
     ['not an object', '[1,2]', null, /JSON object/],
     ['no id', '{"op":"get","path":"a/b"}', null, /integer id/],
     ['unknown op', '{"id":1,"op":"drop"}', 1, /unknown op "drop"/],
-    ['collection path for a document', '{"id":2,"op":"get","path":"users"}', 2, /not a document path/],
+    [
+      'collection path for a document',
+      '{"id":2,"op":"get","path":"users"}',
+      2,
+      /not a document path/,
+    ],
     ['empty path segment', '{"id":3,"op":"get","path":"a//b/c"}', 3, /empty segment/],
-    ['bad filter operator', '{"id":4,"op":"query","query":{"coll":"c","filters":[{"field":"a","op":"~","value":1}]}}', 4, /not a filter operator/],
-    ['bad direction', '{"id":5,"op":"query","query":{"coll":"c","orderBy":[{"field":"a","dir":"up"}]}}', 5, /'asc' or 'desc'/],
-    ['negative limit', '{"id":6,"op":"query","query":{"coll":"c","limit":-1}}', 6, /positive integer/],
-    ['too many cursor values', '{"id":7,"op":"query","query":{"coll":"c","start":{"values":[1,2],"inclusive":true}}}', 7, /2 values for 1/],
-    ['unknown write', '{"id":8,"op":"commit","writes":[{"op":"upsert","path":"c/d"}]}', 8, /writes\[0\]\.op/],
-    ['update without fields', '{"id":9,"op":"commit","writes":[{"op":"update","path":"c/d","fields":{}}]}', 9, /non-empty/],
-    ['unknown transform', '{"id":10,"op":"commit","writes":[{"op":"set","path":"c/d","data":{"a":{"$op":"explode"}}}]}', 10, /unknown field transform/],
-    ['malformed timestamp', '{"id":11,"op":"commit","writes":[{"op":"set","path":"c/d","data":{"a":{"$ts":[1,2e9]}}}]}', 11, /Invalid timestamp/],
-    ['transform in a filter', '{"id":12,"op":"query","query":{"coll":"c","filters":[{"field":"a","op":"==","value":{"$op":"delete"}}]}}', 12, /not allowed/],
-    ['listen without a target', '{"id":13,"op":"listen","sub":1,"target":{}}', 13, /target must be/],
+    [
+      'bad filter operator',
+      '{"id":4,"op":"query","query":{"coll":"c","filters":[{"field":"a","op":"~","value":1}]}}',
+      4,
+      /not a filter operator/,
+    ],
+    [
+      'bad direction',
+      '{"id":5,"op":"query","query":{"coll":"c","orderBy":[{"field":"a","dir":"up"}]}}',
+      5,
+      /'asc' or 'desc'/,
+    ],
+    [
+      'negative limit',
+      '{"id":6,"op":"query","query":{"coll":"c","limit":-1}}',
+      6,
+      /positive integer/,
+    ],
+    [
+      'too many cursor values',
+      '{"id":7,"op":"query","query":{"coll":"c","start":{"values":[1,2],"inclusive":true}}}',
+      7,
+      /2 values for 1/,
+    ],
+    [
+      'unknown write',
+      '{"id":8,"op":"commit","writes":[{"op":"upsert","path":"c/d"}]}',
+      8,
+      /writes\[0\]\.op/,
+    ],
+    [
+      'update without fields',
+      '{"id":9,"op":"commit","writes":[{"op":"update","path":"c/d","fields":{}}]}',
+      9,
+      /non-empty/,
+    ],
+    [
+      'unknown transform',
+      '{"id":10,"op":"commit","writes":[{"op":"set","path":"c/d","data":{"a":{"$op":"explode"}}}]}',
+      10,
+      /unknown field transform/,
+    ],
+    [
+      'malformed timestamp',
+      '{"id":11,"op":"commit","writes":[{"op":"set","path":"c/d","data":{"a":{"$ts":[1,2e9]}}}]}',
+      11,
+      /Invalid timestamp/,
+    ],
+    [
+      'transform in a filter',
+      '{"id":12,"op":"query","query":{"coll":"c","filters":[{"field":"a","op":"==","value":{"$op":"delete"}}]}}',
+      12,
+      /not allowed/,
+    ],
+    [
+      'listen without a target',
+      '{"id":13,"op":"listen","sub":1,"target":{}}',
+      13,
+      /target must be/,
+    ],
   ])('%s', async (_name, raw, id, message) => {
     const reply = await ask(raw, id);
     expect(reply).toMatchObject({ id, ok: false, error: { code: 'invalid-argument' } });
@@ -63,13 +118,17 @@ describe('malformed requests get an error for that request alone', () => {
       20,
     );
     expect(bad).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
-    expect(await ask('{"id":21,"op":"get","path":"c/ok"}', 21)).toMatchObject({ ok: true, doc: { id: 'ok', data: null, ver: 0 } });
+    expect(await ask('{"id":21,"op":"get","path":"c/ok"}', 21)).toMatchObject({
+      ok: true,
+      doc: { id: 'ok', data: null, ver: 0 },
+    });
     expect(server.service.store.get('c/ok')).toBeNull();
   });
 });
 
 test('a commit resent with the same id is applied once', async () => {
-  const commit = '{"id":30,"op":"commit","cid":"resend-1","writes":[{"op":"set","path":"c/n","data":{"n":{"$op":"increment","by":1}},"merge":true}]}';
+  const commit =
+    '{"id":30,"op":"commit","cid":"resend-1","writes":[{"op":"set","path":"c/n","data":{"n":{"$op":"increment","by":1}},"merge":true}]}';
   const first = await ask(commit, 30);
   const second = await ask(commit, 30);
   expect(second).toEqual(first);
@@ -80,7 +139,10 @@ test('a transaction commit whose read changed is refused with aborted', async ()
   server.service.store.set('c/t', { v: 1 });
   const { doc } = (await ask('{"id":40,"op":"get","path":"c/t"}', 40)) as { doc: { ver: number } };
   server.service.store.set('c/t', { v: 2 });
-  const reply = await ask(`{"id":41,"op":"commit","reads":[{"path":"c/t","ver":${doc.ver}}],"writes":[{"op":"set","path":"c/t","data":{"v":99}}]}`, 41);
+  const reply = await ask(
+    `{"id":41,"op":"commit","reads":[{"path":"c/t","ver":${doc.ver}}],"writes":[{"op":"set","path":"c/t","data":{"v":99}}]}`,
+    41,
+  );
   expect(reply).toMatchObject({ ok: false, error: { code: 'aborted' } });
   expect(server.service.store.get('c/t')).toEqual({ v: 2 });
 });

@@ -21,17 +21,22 @@ function decodeWrite(w: unknown, i: number): Write {
     case 'delete':
       return { op: 'delete', path };
     case 'set': {
-      if (w.merge !== undefined && typeof w.merge !== 'boolean') throw new DecodeError(`${at}.merge must be a boolean`);
+      if (w.merge !== undefined && typeof w.merge !== 'boolean')
+        throw new DecodeError(`${at}.merge must be a boolean`);
       const data = decodeValue(w.data, true, `${at}.data`);
       if (!isPlainMap(data)) throw new DecodeError(`${at}.data must be a map of fields`);
       return { op: 'set', path, data: data as WriteMap, merge: w.merge === true };
     }
     case 'update': {
-      if (!isRecord(w.fields) || Object.keys(w.fields).length === 0) throw new DecodeError(`${at}.fields must be a non-empty map`);
-      const fields = Object.entries(w.fields).map(([k, v]): [string[], ReturnType<typeof decodeValue>] => {
-        if (!isFieldPath(k) || k === '__name__') throw new DecodeError(`${at}.fields: "${k}" is not a field path`);
-        return [k.split('.'), decodeValue(v, true, `${at}.fields.${k}`)];
-      });
+      if (!isRecord(w.fields) || Object.keys(w.fields).length === 0)
+        throw new DecodeError(`${at}.fields must be a non-empty map`);
+      const fields = Object.entries(w.fields).map(
+        ([k, v]): [string[], ReturnType<typeof decodeValue>] => {
+          if (!isFieldPath(k) || k === '__name__')
+            throw new DecodeError(`${at}.fields: "${k}" is not a field path`);
+          return [k.split('.'), decodeValue(v, true, `${at}.fields.${k}`)];
+        },
+      );
       return { op: 'update', path, fields };
     }
     default:
@@ -43,13 +48,15 @@ function decodeReads(r: unknown): { path: string; ver: number }[] | undefined {
   if (r === undefined) return undefined;
   if (!Array.isArray(r)) throw new DecodeError('reads must be an array');
   return r.map((x, i) => {
-    if (!isRecord(x) || typeof x.ver !== 'number' || !Number.isInteger(x.ver)) throw new DecodeError(`reads[${i}] must be {path, ver}`);
+    if (!isRecord(x) || typeof x.ver !== 'number' || !Number.isInteger(x.ver))
+      throw new DecodeError(`reads[${i}] must be {path, ver}`);
     return { path: checkDocumentPath(x.path), ver: x.ver };
   });
 }
 
 function checkSub(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new DecodeError('sub must be an integer');
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new DecodeError('sub must be an integer');
   return v;
 }
 
@@ -70,7 +77,8 @@ export class RequestHandler {
         throw new DecodeError('message is not JSON');
       }
       if (!isRecord(msg)) throw new DecodeError('message must be a JSON object');
-      if (typeof msg.id !== 'number' || !Number.isInteger(msg.id)) throw new DecodeError('message needs an integer id');
+      if (typeof msg.id !== 'number' || !Number.isInteger(msg.id))
+        throw new DecodeError('message needs an integer id');
       id = msg.id;
       return this.dispatch(peer, id, msg);
     } catch (e) {
@@ -87,24 +95,38 @@ export class RequestHandler {
       }
       case 'query': {
         const rows = this.store.runQuery(decodeQuery(msg.query, checkCollectionPath));
-        const docs = rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.json},"ver":${r.ver}}`).join(',');
+        const docs = rows
+          .map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.json},"ver":${r.ver}}`)
+          .join(',');
         return `{"id":${id},"ok":true,"docs":[${docs}]}`;
       }
       case 'commit': {
         if (!Array.isArray(msg.writes)) throw new DecodeError('writes must be an array');
         const writes = msg.writes.map(decodeWrite);
         const reads = decodeReads(msg.reads);
-        if (msg.cid !== undefined && (typeof msg.cid !== 'string' || msg.cid.length === 0 || msg.cid.length > 100)) {
+        if (
+          msg.cid !== undefined &&
+          (typeof msg.cid !== 'string' || msg.cid.length === 0 || msg.cid.length > 100)
+        ) {
           throw new DecodeError('cid must be a short string');
         }
-        const { commitTime } = this.store.commit(writes, { reads, cid: msg.cid as string | undefined });
-        return JSON.stringify({ id, ok: true, commitTime: (encodeValue(commitTime) as { $ts: [number, number] }).$ts });
+        const { commitTime } = this.store.commit(writes, {
+          reads,
+          cid: msg.cid as string | undefined,
+        });
+        return JSON.stringify({
+          id,
+          ok: true,
+          commitTime: (encodeValue(commitTime) as { $ts: [number, number] }).$ts,
+        });
       }
       case 'listen': {
         const sub = checkSub(msg.sub);
         const target = msg.target;
-        if (isRecord(target) && target.doc !== undefined) this.hub.listenDoc(peer, sub, checkDocumentPath(target.doc));
-        else if (isRecord(target) && target.query !== undefined) this.hub.listenQuery(peer, sub, decodeQuery(target.query, checkCollectionPath));
+        if (isRecord(target) && target.doc !== undefined)
+          this.hub.listenDoc(peer, sub, checkDocumentPath(target.doc));
+        else if (isRecord(target) && target.query !== undefined)
+          this.hub.listenQuery(peer, sub, decodeQuery(target.query, checkCollectionPath));
         else throw new DecodeError('target must be {doc: path} or {query: {...}}');
         return `{"id":${id},"ok":true}`;
       }

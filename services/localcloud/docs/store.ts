@@ -6,7 +6,17 @@ import Database from 'better-sqlite3';
 import { RANGE_OPS, NAME_FIELD, QuerySpec, matchesQuery, FilterOp } from '../client/querySpec';
 import { typeRank } from '../client/order';
 import { parentAndId, splitPath } from '../client/paths';
-import { Timestamp, Value, ValueMap, WriteMap, WriteValue, decodeValue, encodeValue, isPlainMap, toWriteValue } from '../client/values';
+import {
+  Timestamp,
+  Value,
+  ValueMap,
+  WriteMap,
+  WriteValue,
+  decodeValue,
+  encodeValue,
+  isPlainMap,
+  toWriteValue,
+} from '../client/values';
 import { Write, WriteError, applyWrite } from './applyWrite';
 import { IndexSpec, Plan, collectionId, indexKey, indexName, planQuery } from './indexes';
 import { encodeComposite, prefixEnd, typeTag } from './keyEncoding';
@@ -81,23 +91,34 @@ export class DocumentStore {
       CREATE TABLE IF NOT EXISTS commit_log (cid TEXT PRIMARY KEY, seq INTEGER NOT NULL, commit_time TEXT NOT NULL);
       CREATE INDEX IF NOT EXISTS commit_log_seq ON commit_log (seq);
     `);
-    const meta = (k: string): number => (this.db.prepare('SELECT v FROM meta WHERE k = ?').get(k) as { v: number } | undefined)?.v ?? 0;
+    const meta = (k: string): number =>
+      (this.db.prepare('SELECT v FROM meta WHERE k = ?').get(k) as { v: number } | undefined)?.v ??
+      0;
     this.seq = meta('seq');
     this.lastMicros = meta('last_micros');
     this.stmts = {
       getDoc: this.db.prepare('SELECT data, ver FROM docs WHERE coll = ? AND id = ?'),
-      putDoc: this.db.prepare('INSERT OR REPLACE INTO docs (coll, id, data, ver) VALUES (?, ?, ?, ?)'),
+      putDoc: this.db.prepare(
+        'INSERT OR REPLACE INTO docs (coll, id, data, ver) VALUES (?, ?, ?, ?)',
+      ),
       delDoc: this.db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?'),
-      putEntry: this.db.prepare('INSERT OR REPLACE INTO index_entries (ix, coll, key, id) VALUES (?, ?, ?, ?)'),
+      putEntry: this.db.prepare(
+        'INSERT OR REPLACE INTO index_entries (ix, coll, key, id) VALUES (?, ?, ?, ?)',
+      ),
       delEntry: this.db.prepare('DELETE FROM index_entries WHERE ix = ? AND coll = ? AND key = ?'),
       putMeta: this.db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)'),
       getCommit: this.db.prepare('SELECT commit_time FROM commit_log WHERE cid = ?'),
       putCommit: this.db.prepare('INSERT INTO commit_log (cid, seq, commit_time) VALUES (?, ?, ?)'),
       pruneCommits: this.db.prepare('DELETE FROM commit_log WHERE seq < ?'),
       // Paged, because better-sqlite3 allows no writes while a statement is being iterated.
-      docsAfter: this.db.prepare('SELECT coll, id, data FROM docs WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 2000'),
+      docsAfter: this.db.prepare(
+        'SELECT coll, id, data FROM docs WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 2000',
+      ),
     };
-    for (const row of this.db.prepare('SELECT ix, spec FROM index_defs').all() as { ix: number; spec: string }[]) {
+    for (const row of this.db.prepare('SELECT ix, spec FROM index_defs').all() as {
+      ix: number;
+      spec: string;
+    }[]) {
       this.remember({ ix: row.ix, spec: JSON.parse(row.spec) as IndexSpec });
     }
   }
@@ -127,7 +148,9 @@ export class DocumentStore {
 
   runQuery(spec: QuerySpec): StoredRow[] {
     const plan = planQuery(spec);
-    return plan.index ? this.scanIndex(spec, plan, this.ensureIndex(plan.index)) : this.scanCollection(spec, plan);
+    return plan.index
+      ? this.scanIndex(spec, plan, this.ensureIndex(plan.index))
+      : this.scanCollection(spec, plan);
   }
 
   /** Makes sure the composite index for this query shape exists (building it from the stored documents). */
@@ -143,14 +166,18 @@ export class DocumentStore {
    * transaction saw (0: absent); if any changed since, nothing is written and AbortedError is thrown.
    * A commit resent with the same `cid` is answered from the log and not applied twice.
    */
-  commit(writes: Write[], opts: { reads?: { path: string; ver: number }[]; cid?: string } = {}): CommitResult {
+  commit(
+    writes: Write[],
+    opts: { reads?: { path: string; ver: number }[]; cid?: string } = {},
+  ): CommitResult {
     const result = this.db.transaction((): CommitResult | Timestamp => {
       if (opts.cid !== undefined) {
         const logged = this.stmts.getCommit.get(opts.cid) as { commit_time: string } | undefined;
         if (logged) return decodeValue(JSON.parse(logged.commit_time), false) as Timestamp;
       }
       for (const r of opts.reads ?? []) {
-        if (this.getRow(r.path).ver !== r.ver) throw new AbortedError(`Document changed during the transaction: ${r.path}`);
+        if (this.getRow(r.path).ver !== r.ver)
+          throw new AbortedError(`Document changed during the transaction: ${r.path}`);
       }
       const now = this.nextTimestamp();
       const seq = ++this.seq;
@@ -172,7 +199,15 @@ export class DocumentStore {
         if (afterJson === null) this.stmts.delDoc.run(p.coll, p.id);
         else this.stmts.putDoc.run(p.coll, p.id, afterJson, seq);
         this.updateEntries(p.coll, p.id, p.before, p.cur);
-        changes.push({ path, coll: p.coll, id: p.id, before: p.before, after: p.cur, afterJson, ver: afterJson === null ? 0 : seq });
+        changes.push({
+          path,
+          coll: p.coll,
+          id: p.id,
+          before: p.before,
+          after: p.cur,
+          afterJson,
+          ver: afterJson === null ? 0 : seq,
+        });
       }
       this.stmts.putMeta.run('seq', seq);
       this.stmts.putMeta.run('last_micros', this.lastMicros);
@@ -188,7 +223,11 @@ export class DocumentStore {
   }
 
   /** Admin shorthand: set a document (app-style data: Timestamps, Dates, field values). */
-  set(path: string, data: ValueMap | Record<string, unknown>, options: { merge?: boolean } = {}): CommitResult {
+  set(
+    path: string,
+    data: ValueMap | Record<string, unknown>,
+    options: { merge?: boolean } = {},
+  ): CommitResult {
     return this.commit([writeFromApp({ op: 'set', path, data, merge: options.merge })]);
   }
 
@@ -205,12 +244,20 @@ export class DocumentStore {
   /** Admin shorthand: query one collection; `where` triples as in the client. */
   query(
     coll: string,
-    opts: { where?: [string, FilterOp, unknown][]; orderBy?: [string, ('asc' | 'desc')?][]; limit?: number } = {},
+    opts: {
+      where?: [string, FilterOp, unknown][];
+      orderBy?: [string, ('asc' | 'desc')?][];
+      limit?: number;
+    } = {},
   ): { id: string; path: string; data: ValueMap }[] {
     splitPath(coll);
     const spec: QuerySpec = {
       coll,
-      filters: (opts.where ?? []).map(([field, op, value]) => ({ field, op, value: fromApp(value) })),
+      filters: (opts.where ?? []).map(([field, op, value]) => ({
+        field,
+        op,
+        value: fromApp(value),
+      })),
       orderBy: (opts.orderBy ?? []).map(([field, dir]) => ({ field, dir: dir ?? 'asc' })),
       limit: opts.limit,
     };
@@ -239,11 +286,17 @@ export class DocumentStore {
     const known = this.indexesByName.get(name);
     if (known) return known;
     return this.db.transaction((): LoadedIndex => {
-      const { lastInsertRowid } = this.db.prepare('INSERT INTO index_defs (name, spec) VALUES (?, ?)').run(name, JSON.stringify(spec));
+      const { lastInsertRowid } = this.db
+        .prepare('INSERT INTO index_defs (name, spec) VALUES (?, ?)')
+        .run(name, JSON.stringify(spec));
       const ix: LoadedIndex = { ix: Number(lastInsertRowid), spec };
       let after = { coll: '', id: '' };
       for (;;) {
-        const rows = this.stmts.docsAfter.all(after.coll, after.id) as { coll: string; id: string; data: string }[];
+        const rows = this.stmts.docsAfter.all(after.coll, after.id) as {
+          coll: string;
+          id: string;
+          data: string;
+        }[];
         if (rows.length === 0) break;
         for (const row of rows) {
           if (collectionId(row.coll) !== spec.collId) continue;
@@ -257,7 +310,12 @@ export class DocumentStore {
     })();
   }
 
-  private updateEntries(coll: string, id: string, before: ValueMap | null, after: ValueMap | null): void {
+  private updateEntries(
+    coll: string,
+    id: string,
+    before: ValueMap | null,
+    after: ValueMap | null,
+  ): void {
     for (const ix of this.indexesByColl.get(collectionId(coll)) ?? []) {
       const oldKey = before ? indexKey(ix.spec, id, before) : null;
       const newKey = after ? indexKey(ix.spec, id, after) : null;
@@ -334,7 +392,8 @@ function decodeStored(json: string): ValueMap {
 }
 
 function checkDocPath(path: string): void {
-  if (splitPath(path).length % 2 !== 0) throw new WriteError('invalid-argument', `"${path}" is not a document path`);
+  if (splitPath(path).length % 2 !== 0)
+    throw new WriteError('invalid-argument', `"${path}" is not a document path`);
 }
 
 function fromApp(v: unknown): Value {
@@ -350,7 +409,9 @@ function toWrite(v: unknown): WriteValue {
 }
 
 function writeFromApp(
-  w: { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean } | { op: 'update'; path: string; fields: Record<string, unknown> },
+  w:
+    | { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
+    | { op: 'update'; path: string; fields: Record<string, unknown> },
 ): Write {
   checkDocPath(w.path);
   if (w.op === 'set') {
@@ -358,12 +419,23 @@ function writeFromApp(
     if (!isPlainMap(data)) throw new WriteError('invalid-argument', 'set() needs a map of fields');
     return { op: 'set', path: w.path, data: data as WriteMap, merge: w.merge };
   }
-  return { op: 'update', path: w.path, fields: Object.entries(w.fields).map(([k, v]) => [k.split('.'), toWrite(v)]) };
+  return {
+    op: 'update',
+    path: w.path,
+    fields: Object.entries(w.fields).map(([k, v]) => [k.split('.'), toWrite(v)]),
+  };
 }
 
 /** The key range [lo, hi) of the index that holds the query's candidates, or null when it is empty. */
-function indexBounds(spec: QuerySpec, plan: Plan, ix: IndexSpec): { lo: Buffer; hi: Buffer | null } | null {
-  const prefix = encodeComposite(plan.eqValues, plan.eqValues.map(() => false));
+function indexBounds(
+  spec: QuerySpec,
+  plan: Plan,
+  ix: IndexSpec,
+): { lo: Buffer; hi: Buffer | null } | null {
+  const prefix = encodeComposite(
+    plan.eqValues,
+    plan.eqValues.map(() => false),
+  );
   let lo: Buffer = prefix;
   let hi: Buffer | null = prefixEnd(prefix);
   let empty = false;

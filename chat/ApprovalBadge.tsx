@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon } from '../app/ui/Icon';
 
 /** The round green button that leads admins to the queue while messages wait. */
 export function ApprovalBadge({ onPress }: { onPress: () => void }) {
@@ -10,7 +12,7 @@ export function ApprovalBadge({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={styles.badge}
     >
-      <Text style={styles.icon}>💬</Text>
+      <Icon name="message-text" size={24} color="#fff" />
       <View style={styles.dot} />
     </Pressable>
   );
@@ -28,7 +30,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { fontSize: 22, color: '#fff' },
   dot: {
     position: 'absolute',
     top: 6,

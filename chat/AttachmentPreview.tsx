@@ -1,6 +1,7 @@
 // The attachment waiting to be sent, with its red close button.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../app/ui/Icon';
 import type { Attachment } from './media';
 import { VideoBox } from './VideoBox';
 
@@ -28,7 +29,7 @@ export function AttachmentPreview({
         onPress={onRemove}
         style={styles.close}
       >
-        <Text style={styles.closeGlyph}>✕</Text>
+        <Icon name="close" size={18} color="#fff" />
       </Pressable>
     </View>
   );
@@ -51,5 +52,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
-  closeGlyph: { color: '#fff', fontWeight: '700' },
 });

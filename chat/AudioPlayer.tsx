@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/ui/Icon';
 import { createPlaybackPort } from './audioOutput';
 import { AudioPlayback } from './audioPlayback';
 import { formatTime } from './formatTime';
@@ -23,7 +24,7 @@ export function AudioPlayer({ audioUrl }: { audioUrl: string }) {
           onPress={() => playback.toggle(audioUrl)}
           style={styles.button}
         >
-          <Text style={styles.icon}>{state.playing ? '⏸' : '▶'}</Text>
+          <Icon name={state.playing ? 'pause' : 'play'} size={22} color="#fff" />
         </Pressable>
         <PositionSlider
           value={state.positionMs}
@@ -54,7 +55,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.15)',
   },
-  icon: { color: '#fff', fontSize: 18 },
   labels: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
   label: { color: '#fff', fontSize: 11 },
 });

@@ -1,7 +1,8 @@
-// The chat's own header: group picture (or an account glyph), the name, or the selection actions.
+// The chat's own header: group picture (or an account icon), the name, or the selection actions.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { barColor, headerTint } from '../app/theme';
+import { Icon } from '../app/ui/Icon';
 
 export interface ChatHeaderProps {
   groupName: string;
@@ -26,13 +27,13 @@ export function ChatHeader({
   return (
     <View style={styles.bar} testID="chat-header">
       <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.back}>
-        <Text style={styles.glyph}>←</Text>
+        <Icon name="arrow-left" size={22} color={headerTint} />
       </Pressable>
       {groupImage ? (
         <Image source={{ uri: groupImage }} style={styles.avatar} testID="group-picture" />
       ) : (
         <View style={[styles.avatar, styles.placeholder]} testID="group-account-icon">
-          <Text style={styles.glyph}>👤</Text>
+          <Icon name="account" size={24} color={headerTint} />
         </View>
       )}
       {selecting ? (
@@ -44,7 +45,8 @@ export function ChatHeader({
             onPress={onCopy}
             style={styles.action}
           >
-            <Text style={styles.actionText}>⧉ Copy</Text>
+            <Icon name="content-copy" size={18} color={headerTint} />
+            <Text style={styles.actionText}>Copy</Text>
           </Pressable>
           <Pressable
             role="button"
@@ -53,7 +55,8 @@ export function ChatHeader({
             onPress={onDelete}
             style={styles.action}
           >
-            <Text style={styles.actionText}>🗑 Delete</Text>
+            <Icon name="delete" size={18} color={headerTint} />
+            <Text style={styles.actionText}>Delete</Text>
           </Pressable>
         </View>
       ) : (
@@ -81,12 +84,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   back: { padding: 8 },
-  glyph: { color: headerTint, fontSize: 20 },
   avatar: { width: 38, height: 38, borderRadius: 19, marginHorizontal: 6 },
   placeholder: { backgroundColor: '#2d6aa3', alignItems: 'center', justifyContent: 'center' },
   nameBox: { flex: 1 },
   name: { color: headerTint, fontSize: 17, fontWeight: '600' },
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { paddingHorizontal: 10, paddingVertical: 6 },
-  actionText: { color: headerTint, fontSize: 15, fontWeight: '600' },
+  action: { paddingHorizontal: 10, paddingVertical: 6, flexDirection: 'row', alignItems: 'center' },
+  actionText: { color: headerTint, fontSize: 15, fontWeight: '600', marginLeft: 4 },
 });

@@ -7,6 +7,7 @@ import type { SendProps } from 'react-native-gifted-chat';
 
 import type { GroupChatParams, RootStackParamList } from '../app/routes';
 import { useSession } from '../app/session';
+import { Icon } from '../app/ui/Icon';
 import { isSet } from '../cloud/flags';
 import { alert } from '../platform/dialogs';
 import { ApprovalBadge } from './ApprovalBadge';
@@ -144,7 +145,7 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
               onPress={() => setChooserOpen(!composer.chooserOpen)}
               style={styles.actionButton}
             >
-              <Text style={styles.actionGlyph}>🖼</Text>
+              <Icon name="image" size={24} color="#555" />
             </Pressable>
           </View>
         ),
@@ -157,7 +158,7 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
             onPressOut={recorder.onStopRecord}
             style={styles.mic}
           >
-            <Text style={styles.micGlyph}>🎤</Text>
+            <Icon name="microphone" size={20} color="#fff" />
           </Pressable>
         ),
         renderSendArrow: (props: SendProps<ChatMessage>) => (
@@ -168,7 +169,7 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
             onPress={() => props.onSend?.({ text: (props.text ?? '').trim() }, true)}
             style={styles.sendBox}
           >
-            <Text style={styles.sendGlyph}>➤</Text>
+            <Icon name="send" size={24} color="#18548a" />
           </Pressable>
         ),
       }
@@ -248,9 +249,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     margin: 4,
   },
-  micGlyph: { fontSize: 18, color: '#fff' },
   sendBox: { justifyContent: 'center', paddingHorizontal: 10 },
-  sendGlyph: { fontSize: 22, color: '#18548a' },
   strip: {
     position: 'absolute',
     left: 0,

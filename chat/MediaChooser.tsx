@@ -1,6 +1,7 @@
 // "Camera", "Video" and "Gallery": the three ways to attach a picture or a video.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from '../app/ui/Icon';
 import { alert } from '../platform/dialogs';
 import {
   captureImage,
@@ -49,14 +50,14 @@ export function handleGallery(onPicked: (a: Attachment) => void) {
 }
 
 export function MediaChooser({ onPicked }: { onPicked: (attachment: Attachment) => void }) {
-  const buttons = [
-    { label: 'Camera', glyph: '📷', run: () => handleCamera(onPicked) },
-    { label: 'Video', glyph: '🎥', run: () => handleCameravid(onPicked) },
-    { label: 'Gallery', glyph: '🖼', run: () => handleGallery(onPicked) },
+  const buttons: { label: string; icon: IconName; run: () => Promise<void> | void }[] = [
+    { label: 'Camera', icon: 'camera', run: () => handleCamera(onPicked) },
+    { label: 'Video', icon: 'video', run: () => handleCameravid(onPicked) },
+    { label: 'Gallery', icon: 'image', run: () => handleGallery(onPicked) },
   ];
   return (
     <View style={styles.row} testID="media-chooser">
-      {buttons.map(({ label, glyph, run }) => (
+      {buttons.map(({ label, icon, run }) => (
         <Pressable
           key={label}
           role="button"
@@ -66,7 +67,7 @@ export function MediaChooser({ onPicked }: { onPicked: (attachment: Attachment) 
           style={styles.item}
         >
           <View style={styles.round}>
-            <Text style={styles.glyph}>{glyph}</Text>
+            <Icon name={icon} size={26} color="#fff" />
           </View>
           <Text style={styles.caption}>{label}</Text>
         </Pressable>
@@ -91,6 +92,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  glyph: { fontSize: 22, color: '#fff' },
   caption: { marginTop: 4, color: '#18548a', fontWeight: '600' },
 });

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/ui/Icon';
+
 /** The translucent strip over a viewer, 80 high, with the save button left or right. */
 export function SaveStrip({ side, onSave }: { side: 'left' | 'right'; onSave: () => void }) {
   return (
@@ -11,7 +13,8 @@ export function SaveStrip({ side, onSave }: { side: 'left' | 'right'; onSave: ()
         onPress={onSave}
         style={styles.button}
       >
-        <Text style={styles.text}>💾 SAVE</Text>
+        <Icon name="content-save" size={20} color="#fff" />
+        <Text style={styles.text}>SAVE</Text>
       </Pressable>
     </View>
   );
@@ -31,6 +34,6 @@ const styles = StyleSheet.create({
   },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end', paddingRight: 32 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  text: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  button: { paddingVertical: 8, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
+  text: { color: '#fff', fontSize: 16, fontWeight: '700', marginLeft: 6 },
 });

@@ -1,6 +1,7 @@
 // A video in a bubble or in the attachment preview: paused, fitted, with a full-screen control.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../app/ui/Icon';
 import { VideoPlayer } from '../platform/video';
 
 export function VideoBox({ uri, onFullscreen }: { uri: string; onFullscreen?: () => void }) {
@@ -15,7 +16,7 @@ export function VideoBox({ uri, onFullscreen }: { uri: string; onFullscreen?: ()
           onPress={onFullscreen}
           style={styles.full}
         >
-          <Text style={styles.fullGlyph}>⛶</Text>
+          <Icon name="fullscreen" size={20} color="#fff" />
         </Pressable>
       ) : null}
     </View>
@@ -33,5 +34,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
     borderRadius: 4,
   },
-  fullGlyph: { color: '#fff', fontSize: 16 },
 });

@@ -7,7 +7,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import type { RootStackParamList } from '../app/routes';
 import type { GroupKind } from './createGroup';
 import type { MemberRecord } from './members';
-import { Icon } from './ui/Icon';
+import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
 import { SaveButton } from './ui/SaveButton';
 import { barColor } from './ui/theme';

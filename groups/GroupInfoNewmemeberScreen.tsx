@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import type { RootStackParamList } from '../app/routes';
 import { selectedCountText } from './MemberPicker';
-import { Icon } from './ui/Icon';
+import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
 import { SearchField } from './ui/SearchField';
 import { barColor, divider, red } from './ui/theme';

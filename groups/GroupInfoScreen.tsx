@@ -14,8 +14,8 @@ import {
 import type { RootStackParamList } from '../app/routes';
 import { isSet } from '../cloud/flags';
 import { memberCountText, memberRowName, rowUserId, type Control } from './groupInfo';
-import type { GlyphName } from './ui/glyphs';
-import { Icon } from './ui/Icon';
+import type { IconName } from '../app/ui/Icon';
+import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
 import { SearchField } from './ui/SearchField';
 import { barColor, green, red } from './ui/theme';
@@ -31,7 +31,7 @@ export function GroupInfoScreen({ route, navigation }: Props) {
   const info = useGroupInfo(params, onDeleted);
 
   const control = (kind: Control) => {
-    const look: Record<Control, { icon: GlyphName; label?: string; onPress: () => void }> = {
+    const look: Record<Control, { icon: IconName; label?: string; onPress: () => void }> = {
       screenshot: {
         icon: info.screenFlag ? 'cellphone-lock' : 'cellphone-text',
         label: info.screenFlag ? 'On' : 'Off',

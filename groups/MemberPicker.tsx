@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../app/routes';
 import { alert } from '../platform/dialogs';
 import type { MemberRecord } from './members';
 import { devicePagingThreshold } from './paging';
-import { Icon } from './ui/Icon';
+import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
 import { SearchField } from './ui/SearchField';
 import { barColor, divider } from './ui/theme';

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../app/routes';
 import { restartApp } from '../platform/appInfo';
 import { deleteCacheDirectory } from '../platform/fileSystem';
 import type { MenuEntry } from './profile';
-import { Icon } from './ui/Icon';
+import { Icon } from '../app/ui/Icon';
 import { PersonPicture } from './ui/PersonPicture';
 import { barColor, divider, green, grey, pink, red } from './ui/theme';
 import { useProfile } from './useProfile';

@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/ui/Icon';
 import type { SoundKind } from '../home/soundKeys';
 import { soundListTitle } from './soundChoice';
 import { grey, red } from './ui/theme';
@@ -23,11 +24,12 @@ export function SoundList({ kind }: { kind: SoundKind }) {
               onPress={() => songplay(item)}
               testID={`sound-${item.soundID}`}
               aria-selected={chosen}
+              style={styles.row}
             >
-              <Text style={[styles.row, chosen ? styles.chosen : styles.other]}>
+              <Text style={[styles.rowText, chosen ? styles.chosen : styles.other]}>
                 {` ${item.title}  `}
-                {chosen ? <Text style={styles.check}>✔</Text> : null}
               </Text>
+              {chosen ? <Icon name="check-bold" size={18} color={red} testID="icon-check" /> : null}
             </Pressable>
           );
         }}
@@ -39,8 +41,8 @@ export function SoundList({ kind }: { kind: SoundKind }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff', paddingTop: 24 },
   title: { textAlign: 'center', fontWeight: 'bold', fontSize: 18, marginBottom: 12, color: '#111' },
-  row: { fontSize: 16, paddingVertical: 12, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  rowText: { fontSize: 16 },
   chosen: { color: red },
   other: { color: grey },
-  check: { fontWeight: 'bold' },
 });

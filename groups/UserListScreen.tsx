@@ -12,7 +12,7 @@ import {
 import { isSet } from '../cloud/flags';
 import { entryText, roleButtonText, roleText } from './directory';
 import { directoryPagingThreshold } from './paging';
-import { Icon } from './ui/Icon';
+import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
 import { PersonPicture } from './ui/PersonPicture';
 import { SearchField } from './ui/SearchField';

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
@@ -244,15 +244,21 @@ describe('group creation screens', () => {
     expect(screen.queryByTestId(`member-${memberId}`)).toBeNull();
     expect(screen.getByTestId('new-group-row')).toHaveTextContent(/New Group\s+\(2 Members\)$/);
     await fireEvent.changeText(screen.getByTestId('search-field'), '');
-    expect(await screen.findByTestId(`member-${memberId}`)).toHaveTextContent(/✓✓/);
+    expect(
+      within(await screen.findByTestId(`member-${memberId}`)).getByTestId('icon-check-all', {
+        includeHiddenElements: true,
+      }),
+    ).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId('new-group-row'));
     // The form lists the picks in tap order, then the owner.
     expect(await screen.findByTestId('form-member-0')).toHaveTextContent(/^member1/);
     expect(screen.getByTestId('form-member-1')).toHaveTextContent(/^admin1/);
-    expect(screen.getByTestId('form-member-2')).toHaveTextContent(
-      `${settings().ownerAccount.user_name}✓✓`,
-    );
+    const ownerRow = within(screen.getByTestId('form-member-2'));
+    expect(ownerRow.getByText(settings().ownerAccount.user_name)).toBeOnTheScreen();
+    expect(
+      ownerRow.getByTestId('icon-check-all', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId('save-button'));
     expect(await screen.findByText('Please fill in all fields')).toBeOnTheScreen();

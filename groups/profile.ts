@@ -11,7 +11,7 @@ import { collections } from '../cloud/model';
 import { db, doc, updateDoc } from '../platform/documents';
 import { setString } from '../platform/fastStore';
 import { clear as clearGeneralStore } from '../platform/generalStore';
-import type { GlyphName } from './ui/glyphs';
+import type { IconName } from '../app/ui/Icon';
 
 export type MenuAction =
   | { kind: 'sound'; route: 'UserCustomeSound' | 'P2Psound'; type: number }
@@ -22,7 +22,7 @@ export type MenuAction =
 export interface MenuEntry {
   title: string;
   subtitle: string;
-  icon: GlyphName;
+  icon: IconName;
   superOnly: boolean;
   action: MenuAction;
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { soundKeys } from '../home/soundKeys';
 import { getString, setString } from '../platform/fastStore';
@@ -59,16 +59,30 @@ describe('sound screens', () => {
     );
 
     expect(await screen.findByText('Admin Notification Sound List')).toBeOnTheScreen();
-    expect(await screen.findByTestId('sound-7')).toHaveTextContent(' Bell  ✔');
+    expect(await screen.findByTestId('sound-7')).toHaveTextContent(/^Bell\s/);
+    expect(
+      within(screen.getByTestId('sound-7')).getByTestId('icon-check', {
+        includeHiddenElements: true,
+      }),
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('sound-8')).toBeNull();
-    expect(screen.getByTestId('sound-9')).not.toHaveTextContent(/✔/);
+    expect(
+      within(screen.getByTestId('sound-9')).queryByTestId('icon-check', {
+        includeHiddenElements: true,
+      }),
+    ).toBeNull();
 
     await fireEvent.press(screen.getByTestId('sound-0000'));
     expect(getString(soundKeys.admin.id)).toBe('0000');
     expect(JSON.parse(getString(soundKeys.admin.record) ?? '')).toEqual(silentSound);
     expect(getString(soundKeys.normal.id)).toBe('9');
     expect(play).toHaveBeenCalledWith(silentSound.url);
-    expect(screen.getByTestId('sound-0000')).toHaveTextContent(' Silent  ✔');
+    expect(screen.getByTestId('sound-0000')).toHaveTextContent(/^Silent\s/);
+    expect(
+      within(screen.getByTestId('sound-0000')).getByTestId('icon-check', {
+        includeHiddenElements: true,
+      }),
+    ).toBeOnTheScreen();
 
     // Going back to the screen below stops the sample.
     stop.mockClear();

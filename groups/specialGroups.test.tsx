@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
@@ -86,7 +86,12 @@ describe('student list', () => {
     const student = await screen.findByTestId(`student-${accountId(t, 'student1')}`);
     expect(screen.queryByTestId(`student-${accountId(t, 'member1')}`)).toBeNull();
     await fireEvent.press(student);
-    expect(screen.getByTestId(`student-${accountId(t, 'student1')}`)).toHaveTextContent(/✓✓/);
+    expect(
+      within(screen.getByTestId(`student-${accountId(t, 'student1')}`)).getByTestId(
+        'icon-check-all',
+        { includeHiddenElements: true },
+      ),
+    ).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('search-field'), 'DENT');
     expect(screen.getByTestId(`student-${accountId(t, 'student1')}`)).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('search-field'), 'nobody');

@@ -7,14 +7,15 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../app/settings';
 import { barColor, headerTint as frameTitleColor } from '../app/theme';
+import { Icon, type IconName } from '../app/ui/Icon';
 import { openRoute } from './routeGuard';
 import { useDrawer } from './useDrawer';
 import { unreadGreen } from './groupEntries';
 
 const background = require('../assist/drawer-background.png') as number;
 
-function Glyph({ text }: { text: string }) {
-  return <Text style={styles.glyph}>{text}</Text>;
+function EntryIcon({ name }: { name: IconName }) {
+  return <Icon name={name} size={22} color="#555" style={styles.entryIcon} />;
 }
 
 export function DrawerContent(props: DrawerContentComponentProps) {
@@ -34,7 +35,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
           <DrawerItem
             key={route.key}
             label={typeof label === 'string' ? label : route.name}
-            icon={() => <Glyph text="🏠" />}
+            icon={() => <EntryIcon name="home" />}
             focused={index === state.index}
             onPress={() => navigation.navigate(route.name)}
           />
@@ -42,7 +43,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
       })}
       <DrawerItem
         label="P2P"
-        icon={() => <Glyph text="💵" />}
+        icon={() => <EntryIcon name="cash" />}
         onPress={() => openRoute(navigation, 'P2P')}
       />
       {drawer.isVendor && (
@@ -57,14 +58,14 @@ export function DrawerContent(props: DrawerContentComponentProps) {
               )}
             </View>
           )}
-          icon={() => <Glyph text="🔔" />}
+          icon={() => <EntryIcon name="bell" />}
           onPress={() => openRoute(navigation, 'Vendororderlist')}
         />
       )}
       {drawer.showsCoinPrice && (
         <DrawerItem
           label="Coin Price"
-          icon={() => <Glyph text="🔐" />}
+          icon={() => <EntryIcon name="shield-lock" />}
           onPress={() => openRoute(navigation, 'CoinPrice')}
         />
       )}
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
   title: { color: frameTitleColor, fontSize: 18, fontWeight: 'bold', marginBottom: 10 },
   logo: { width: 70, height: 70, borderRadius: 35, backgroundColor: '#fff' },
   userId: { color: frameTitleColor, marginTop: 10, fontSize: 14 },
-  glyph: { fontSize: 18, width: 26, textAlign: 'center' },
+  entryIcon: { width: 26 },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   label: { color: '#333', fontWeight: '500' },
   badge: {

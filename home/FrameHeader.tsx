@@ -1,9 +1,10 @@
 // The drawer frame's header pieces: the menu button on the left, the account button on the right.
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { headerTint } from '../app/theme';
+import { Icon } from '../app/ui/Icon';
 import { openRoute } from './routeGuard';
 
 export function MenuButton({ onPress }: { onPress: () => void }) {
@@ -14,7 +15,7 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
       testID="menu-button"
       accessibilityLabel="Menu"
     >
-      <Text style={styles.icon}>☰</Text>
+      <Icon name="menu" size={24} color={headerTint} />
     </Pressable>
   );
 }
@@ -27,7 +28,7 @@ export function AccountButton({ onPress }: { onPress: () => void }) {
       testID="account-button"
       accessibilityLabel="Profile"
     >
-      <Text style={styles.icon}>👤</Text>
+      <Icon name="account-circle" size={26} color={headerTint} />
     </Pressable>
   );
 }
@@ -49,5 +50,4 @@ export function useFrameHeader(): void {
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 14, paddingVertical: 6 },
-  icon: { color: headerTint, fontSize: 22 },
 });

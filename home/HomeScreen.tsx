@@ -1,6 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { barColor } from '../app/theme';
+import { Icon } from '../app/ui/Icon';
 import { useFrameHeader } from './FrameHeader';
 import { GroupRow, SkeletonRow } from './GroupRow';
 import { PriceStrip } from './PriceStrip';
@@ -25,7 +26,7 @@ export function HomeScreen() {
               onChangeText={home.onSearch}
               testID="home-search"
             />
-            <Text style={styles.searchIcon}>🔍</Text>
+            <Icon name="magnify" size={20} color="#666" />
           </View>
         </View>
         <PriceStrip price={home.price} pageKey={home.focusCount} onPress={home.openOrders} />
@@ -59,7 +60,7 @@ export function HomeScreen() {
           testID="new-list-button"
           accessibilityLabel="New group"
         >
-          <Text style={styles.fabIcon}>💬</Text>
+          <Icon name="message-text" size={26} color="#fff" />
         </Pressable>
       )}
     </View>
@@ -77,7 +78,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   searchInput: { flex: 1, height: 40, color: '#000' },
-  searchIcon: { fontSize: 16, color: '#666' },
   calculator: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -100,5 +100,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 4,
   },
-  fabIcon: { fontSize: 24, color: '#fff' },
 });

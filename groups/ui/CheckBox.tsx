@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../app/ui/Icon';
 import { barColor } from './theme';
 
 export function CheckBox({
@@ -22,7 +23,7 @@ export function CheckBox({
       testID={testID}
     >
       <View style={[styles.box, checked && styles.checked]}>
-        {checked ? <Text style={styles.tick}>✓</Text> : null}
+        {checked ? <Icon name="check" size={16} color="#fff" /> : null}
       </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -41,6 +42,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checked: { backgroundColor: barColor },
-  tick: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
   label: { marginLeft: 8, fontSize: 15, color: '#111' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from './Icon';
+import { Icon } from '../../app/ui/Icon';
 import { PersonPicture } from './PersonPicture';
 import { divider } from './theme';
 

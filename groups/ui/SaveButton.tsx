@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Icon } from './Icon';
+import { Icon } from '../../app/ui/Icon';
 import { barColor } from './theme';
 
 /** "Save " with its arrow; while busy a small spinner shows and taps are ignored. */

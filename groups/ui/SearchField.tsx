@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Icon } from './Icon';
+import { Icon } from '../../app/ui/Icon';
 
 export const searchPlaceholder = ' Search name...';
 

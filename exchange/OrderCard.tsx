@@ -2,6 +2,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../app/settings';
+import { Icon } from '../app/ui/Icon';
 import type { OrderRecord, VendorOrderRecord } from '../cloud/exchange';
 import {
   formatOrderTime,
@@ -46,8 +47,14 @@ export function OrderCard({
         <Text style={[styles.number, { color: colour }]}>#{order.order_id}</Text>
         {vendor ? (
           <>
-            <Text style={styles.grey}>👤 {vendor.customer?.name ?? ''}</Text>
-            <Text style={styles.grey}>🟢 {vendor.customer?.whatsapp ?? ''}</Text>
+            <View style={styles.iconRow}>
+              <Icon name="account" size={14} color={orderColours.grey} />
+              <Text style={styles.grey}> {vendor.customer?.name ?? ''}</Text>
+            </View>
+            <View style={styles.iconRow}>
+              <Icon name="whatsapp" size={14} color={orderColours.buy} />
+              <Text style={styles.grey}> {vendor.customer?.whatsapp ?? ''}</Text>
+            </View>
           </>
         ) : null}
         <Text style={styles.grey}>{formatOrderTime(order.created_at)}</Text>
@@ -76,7 +83,8 @@ export function OrderCard({
       </View>
       {Number(unread) !== 0 && unread !== undefined && unread !== null ? (
         <View style={styles.pill} testID="unread-pill">
-          <Text style={styles.pillText}>💬 {unread}</Text>
+          <Icon name="message-text" size={12} color="#fff" />
+          <Text style={styles.pillText}> {unread}</Text>
         </View>
       ) : null}
     </Pressable>
@@ -97,6 +105,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 10, gap: 2 },
   number: { fontWeight: '700', fontSize: 15 },
   grey: { color: orderColours.grey },
+  iconRow: { flexDirection: 'row', alignItems: 'center' },
   totalBuy: { color: orderColours.buy, fontWeight: '700' },
   totalSell: { color: orderColours.sell, fontWeight: '700' },
   summary: {
@@ -115,6 +124,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 2,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
   pillText: { color: '#fff', fontSize: 12 },
 });

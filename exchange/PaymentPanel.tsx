@@ -2,6 +2,7 @@
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../app/settings';
+import { Icon } from '../app/ui/Icon';
 import type { SupportDetails } from '../cloud/exchange';
 import { SegmentedChoice } from './controls';
 import type { PickedPhoto } from './devices';
@@ -86,7 +87,10 @@ export function PaymentPanel(props: PaymentPanelProps) {
               style={styles.chat}
               testID="panel-chat"
             >
-              <Text style={styles.chatText}>💬 Chat</Text>
+              <View style={styles.iconRow}>
+                <Icon name="message-text" size={18} color="#1565c0" />
+                <Text style={styles.chatText}> Chat</Text>
+              </View>
             </Pressable>
           </ScrollView>
         </View>
@@ -101,7 +105,10 @@ function BankDetails({ text, onCopy }: { text: string; onCopy: (text: string) =>
       <Text style={styles.heading}>1. Bank Details </Text>
       <Pressable onPress={() => onCopy(text)} testID="copy-bank">
         <Text style={styles.body}>{text}</Text>
-        <Text style={styles.copy}>⧉ Copy </Text>
+        <View style={styles.iconRow}>
+          <Icon name="content-copy" size={16} color={orderColours.sell} />
+          <Text style={styles.copy}> Copy </Text>
+        </View>
       </Pressable>
     </>
   );
@@ -122,10 +129,17 @@ function SellDetails(props: PaymentPanelProps & { details: SupportDetails }) {
         <>
           <Image source={{ uri: picture }} style={styles.qr} testID="sell-qr" />
           <Pressable onPress={() => props.onDownload(fileName)} testID="download-qr">
-            <Text style={styles.download}>⬇ Download Image</Text>
+            <View style={[styles.iconRow, styles.centred]}>
+              <Icon name="download" size={16} color={orderColours.sell} />
+              <Text style={styles.download}> Download Image</Text>
+            </View>
           </Pressable>
           <Pressable onPress={() => props.onCopy(address)} testID="copy-address">
-            <Text style={styles.address}>{address} ⧉ Copy</Text>
+            <View style={[styles.iconRow, styles.centred]}>
+              <Text style={styles.address}>{address} </Text>
+              <Icon name="content-copy" size={16} color={orderColours.grey} />
+              <Text style={styles.address}> Copy</Text>
+            </View>
           </Pressable>
         </>
       ) : (
@@ -149,10 +163,12 @@ const styles = StyleSheet.create({
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginVertical: 10 },
   heading: { fontWeight: '700', marginTop: 10, color: '#222' },
   body: { color: '#333', marginTop: 4 },
-  copy: { color: orderColours.sell, marginTop: 4 },
+  iconRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  centred: { justifyContent: 'center', flexWrap: 'wrap', marginTop: 6 },
+  copy: { color: orderColours.sell },
   qr: { width: 250, height: 300, alignSelf: 'center', marginTop: 8 },
-  download: { color: orderColours.sell, textAlign: 'center', marginTop: 6 },
-  address: { color: orderColours.grey, textAlign: 'center', marginTop: 6 },
+  download: { color: orderColours.sell },
+  address: { color: orderColours.grey, textAlign: 'center' },
   noImage: { color: orderColours.grey, marginTop: 6 },
   choosers: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
   chooser: { alignItems: 'center', padding: 8 },

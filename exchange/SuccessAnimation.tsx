@@ -2,20 +2,28 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-/** Plays once per playKey; the glyph defaults to the success tick. */
-export function SuccessAnimation({ playKey, glyph = '✔' }: { playKey: unknown; glyph?: string }) {
+import { Icon, type IconName } from '../app/ui/Icon';
+
+/** Plays once per playKey; the icon defaults to the success tick. */
+export function SuccessAnimation({
+  playKey,
+  icon = 'check-circle',
+}: {
+  playKey: unknown;
+  icon?: IconName;
+}) {
   const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
     scale.setValue(0);
     Animated.spring(scale, { toValue: 1, useNativeDriver: false }).start();
   }, [playKey, scale]);
   return (
-    <Animated.Text style={[styles.tick, { transform: [{ scale }] }]} testID="success-animation">
-      {glyph}
-    </Animated.Text>
+    <Animated.View style={[styles.box, { transform: [{ scale }] }]} testID="success-animation">
+      <Icon name={icon} size={64} color="#1b9e3e" />
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  tick: { fontSize: 64, color: '#1b9e3e', textAlign: 'center' },
+  box: { alignItems: 'center' },
 });

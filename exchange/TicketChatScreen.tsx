@@ -13,6 +13,7 @@ import {
 
 import type { RootStackParamList } from '../app/routes';
 import { barColor } from '../app/theme';
+import { Icon } from '../app/ui/Icon';
 import { AudioPlayer } from '../chat/AudioPlayer';
 import { useTicketDevices } from './devices';
 import { useRootNavigation } from './navigation';
@@ -85,7 +86,7 @@ export function TicketChatScreen() {
             style={[styles.action, styles.stop]}
             testID="record-stop"
           >
-            <Text style={styles.actionIcon}>■</Text>
+            <Icon name="stop" size={22} color="#333" />
           </Pressable>
         ) : (
           <Pressable
@@ -95,7 +96,7 @@ export function TicketChatScreen() {
             style={styles.action}
             testID="record-start"
           >
-            <Text style={styles.actionIcon}>🎤</Text>
+            <Icon name="microphone" size={22} color="#333" />
           </Pressable>
         )}
         <Pressable
@@ -105,7 +106,7 @@ export function TicketChatScreen() {
           style={styles.action}
           testID="pick-picture"
         >
-          <Text style={styles.actionIcon}>🖼</Text>
+          <Icon name="image" size={22} color="#333" />
         </Pressable>
       </View>
     ),
@@ -126,7 +127,7 @@ export function TicketChatScreen() {
         }}
       >
         <View style={styles.sendButton}>
-          <Text style={styles.sendIcon}>➤</Text>
+          <Icon name="send" size={20} color="#fff" />
         </View>
       </Pressable>
     ),
@@ -154,7 +155,7 @@ export function TicketChatScreen() {
           testID="ticket-back"
           style={styles.back}
         >
-          <Text style={styles.headerText}>←</Text>
+          <Icon name="arrow-left" size={22} color="#fff" />
         </Pressable>
         <Text style={[styles.headerText, styles.title]}>Order Id: #{params.order_id}</Text>
         {customer ? (
@@ -163,8 +164,10 @@ export function TicketChatScreen() {
             aria-label="Notify"
             onPress={pay.openPanel}
             testID="ticket-notify"
+            style={styles.headerAction}
           >
-            <Text style={styles.headerText}>🔔 Notify</Text>
+            <Icon name="bell" size={18} color="#fff" />
+            <Text style={styles.headerText}> Notify</Text>
           </Pressable>
         ) : null}
         <Pressable
@@ -172,8 +175,10 @@ export function TicketChatScreen() {
           aria-label="Help"
           onPress={() => void pay.openSupportMenu()}
           testID="ticket-help"
+          style={styles.headerAction}
         >
-          <Text style={styles.headerText}>⚠ Help</Text>
+          <Icon name="alert" size={18} color="#fff" />
+          <Text style={styles.headerText}> Help</Text>
         </Pressable>
       </View>
       <ImageBackground source={background} style={styles.chat} resizeMode="cover">
@@ -225,6 +230,7 @@ const styles = StyleSheet.create({
   },
   back: { paddingRight: 4 },
   headerText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  headerAction: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   chat: { flex: 1 },
   ownBubble: { backgroundColor: '#1b9e3e' },
@@ -240,7 +246,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stop: { backgroundColor: '#d32f2f' },
-  actionIcon: { fontSize: 18, color: '#333' },
   sendBox: { justifyContent: 'center', marginRight: 6 },
   sendButton: {
     width: 40,
@@ -250,7 +255,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendIcon: { color: '#fff', fontSize: 18, transform: [{ rotate: '320deg' }] },
   recordingStrip: {
     flexDirection: 'row',
     justifyContent: 'center',

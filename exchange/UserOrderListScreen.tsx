@@ -3,6 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../app/ui/Icon';
 import { getOrderList, type OrderListAnswer } from '../cloud/exchange';
 import { openUrl } from '../platform/linking';
 import { TabBar } from './controls';
@@ -63,7 +64,7 @@ export function UserOrderListScreen() {
             );
         }}
       >
-        <Text style={styles.helpText}>💬</Text>
+        <Icon name="message-text" size={20} color="#fff" />
         <Text style={styles.helpText}> Help</Text>
       </Pressable>
     </View>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import * as exchange from '../cloud/exchange';
 import { DEMO_VENDOR } from '../services/exchange/seed';
@@ -97,7 +97,11 @@ test('member history: all orders with unread pills; completed and cancelled do n
 
   await renderScreen('UserOrderList', UserOrderListScreen, { user: member('hist1') });
   const doneCard = await screen.findByTestId(`order-card-${done.order_id}`);
-  expect(doneCard).toHaveTextContent(/💬 1/);
+  const pill = within(doneCard).getByTestId('unread-pill');
+  expect(pill).toHaveTextContent(/(^|\s)1$/);
+  expect(
+    within(pill).getByTestId('icon-message-text', { includeHiddenElements: true }),
+  ).toBeOnTheScreen();
   await fireEvent.press(doneCard);
   expect(screen.queryByTestId('probe')).toBeNull();
   await fireEvent.press(screen.getByTestId(`order-card-${open.order_id}`));

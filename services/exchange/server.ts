@@ -37,6 +37,8 @@ async function build(options: ExchangeServerOptions): Promise<ExchangeServer> {
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     // Numbers arrive as numbers or as text and are parsed by the routes, never guessed by coercion.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    // A stopping server drops every connection, so close() never waits on a client that lingers.
+    forceCloseConnections: true,
   });
 
   const store = ExchangeStore.open(options.dataDir);

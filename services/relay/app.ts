@@ -52,6 +52,8 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
   const app = Fastify({
     loggerInstance: logger,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A stopping server drops every connection, so close() never waits on a client that lingers.
+    forceCloseConnections: true,
   });
 
   allowCrossOrigin(app);

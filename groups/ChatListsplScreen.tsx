@@ -13,7 +13,7 @@ import { notices } from '../chat/notices';
 import { watchMessages } from '../chat/windows';
 import { confirm } from '../platform/dialogs';
 import { showToast } from '../platform/toasts';
-import { approveSpecial, specialApprovalQueue } from './specialQueue';
+import { approveSpecial, specialApprovalQueue } from './studentGroupQueue';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatListspl'>;
 

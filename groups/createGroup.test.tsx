@@ -25,7 +25,7 @@ import {
 import { NewGroupScreen } from './NewGroupScreen';
 import { NewGroupsplScreen } from './NewGroupsplScreen';
 import { NewListScreen } from './NewListScreen';
-import { SpecialGroupaddScreen } from './SpecialGroupaddScreen';
+import { SpecialGroupaddScreen } from './StudentGroupAdminScreen';
 import { accountId, closeAppDatabase, pressDialogButton, showScreens } from './testing';
 import { useMemberPicker } from './useMemberPicker';
 

@@ -10,6 +10,6 @@ export { NewMemberScreen as NewMember } from './NewMemberScreen';
 export { P2PsoundScreen as P2Psound } from './P2PsoundScreen';
 export { ProfileScreen as Profile } from './ProfileScreen';
 export { SplmemebrsScreen as Splmemebrs } from './SplmemebrsScreen';
-export { SpecialGroupaddScreen as SpecialGroupadd } from './SpecialGroupaddScreen';
+export { SpecialGroupaddScreen as SpecialGroupadd } from './StudentGroupAdminScreen';
 export { UserCustomeSoundScreen as UserCustomeSound } from './UserCustomeSoundScreen';
 export { UserListScreen as UserList } from './UserListScreen';

@@ -12,7 +12,7 @@ import {
   updateDoc,
 } from '../services/localcloud/client';
 import { SplmemebrsScreen } from './SplmemebrsScreen';
-import { approveSpecial, specialApprovalQueue } from './specialQueue';
+import { approveSpecial, specialApprovalQueue } from './studentGroupQueue';
 import { accountId, closeAppDatabase, showScreens } from './testing';
 
 jest.setTimeout(60000);

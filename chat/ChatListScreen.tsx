@@ -1,22 +1,27 @@
 // `ChatList` ("Chat Approval"): tap a waiting main-group message to approve or deny it.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import type { BubbleHandlers } from './ChatBubble';
 import { MessageList } from './MessageList';
-import { useApprovalQueue } from './useApprovalQueue';
+import type { Approver } from './moderation';
+import { useApprovalQueue, type QueueSource } from './useApprovalQueue';
 
 /** The control's own user is an id no member has, so every message sits on the left. */
 export const queueControlUserId = '1';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatList'>;
 
-export function ChatListScreen({ route, navigation }: Props) {
-  const { user_name, uname } = route.params;
-  const approver = useMemo(() => ({ user_name, uname }), [user_name, uname]);
-  const { messages, showConfirmation } = useApprovalQueue(approver);
+/** A live approval queue: every waiting message, tapped to approve or deny. */
+export function ApprovalQueue({ approver, source }: { approver: Approver; source?: QueueSource }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { messages, showConfirmation } = useApprovalQueue(approver, source);
   const handlers = useMemo<BubbleHandlers>(
     () => ({
       onPress: showConfirmation,
@@ -36,6 +41,12 @@ export function ChatListScreen({ route, navigation }: Props) {
       />
     </View>
   );
+}
+
+export function ChatListScreen({ route }: Props) {
+  const { user_name, uname } = route.params;
+  const approver = useMemo(() => ({ user_name, uname }), [user_name, uname]);
+  return <ApprovalQueue approver={approver} />;
 }
 
 const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#0f2236' } });

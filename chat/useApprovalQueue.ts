@@ -1,4 +1,5 @@
-// The admins' queue: the live list of waiting main-group messages and the approve-or-deny dialog.
+// The admins' queue: the live list of waiting messages and the approve-or-deny dialog. The main
+// group's queue by default; a special group passes its own query and approval.
 import { useCallback, useEffect, useState } from 'react';
 
 import { confirm } from '../platform/dialogs';
@@ -8,10 +9,26 @@ import { chatapprove, deletefirebasemsg, type Approver } from './moderation';
 import { notices } from './notices';
 import { approvalQueue, watchMessages } from './windows';
 
-export function useApprovalQueue(approver: Approver) {
+export interface QueueSource {
+  /** A stable key of the query, so the live list restarts only when the queue changes. */
+  key: string;
+  query: () => Parameters<typeof watchMessages>[0];
+  approve: (messageId: string, approver: Approver) => Promise<unknown>;
+}
+
+const mainQueue: QueueSource = {
+  key: 'main',
+  query: approvalQueue,
+  approve: chatapprove,
+};
+
+export function useApprovalQueue(approver: Approver, source: QueueSource = mainQueue) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
 
-  useEffect(() => watchMessages(approvalQueue(), setMessages), []);
+  const { key, query, approve } = source;
+  // The query is rebuilt only when its key changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => watchMessages(query(), setMessages), [key]);
 
   const deny = useCallback(async (message: ChatMessage) => {
     const result = await deletefirebasemsg(message._id);
@@ -26,11 +43,11 @@ export function useApprovalQueue(approver: Approver) {
         buttons: [
           { text: 'Cancel', style: 'cancel' },
           { text: 'Deny ', style: 'destructive', onPress: () => void deny(message) },
-          { text: 'Approve', onPress: () => void chatapprove(message._id, approver) },
+          { text: 'Approve', onPress: () => void approve(message._id, approver) },
         ],
       });
     },
-    [approver, deny],
+    [approver, approve, deny],
   );
 
   return { messages, showConfirmation };

@@ -1,3 +1,4 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -5,4 +6,16 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 // The services, tests and benchmarks run on Node and never belong in the app bundle.
 config.resolver.blockList = [/\/services\/.*\/(node_modules|\.data)\/.*/, /\/\.data\/.*/];
+
+// The web build talks to the local cloud unless it is built for Firebase: the Firestore SDK is
+// then left out of the page (the storage SDK stays, the local cloud speaks its protocol).
+const webBackend = process.env.LUMARIS_WEB_BACKEND ?? 'local';
+if (!['local', 'firebase'].includes(webBackend))
+  throw new Error(`LUMARIS_WEB_BACKEND must be local or firebase, not ${webBackend}`);
+const firestoreLeftOut = path.join(__dirname, 'platform', 'documents', 'firestoreLeftOut.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && webBackend === 'local' && moduleName === 'firebase/firestore')
+    return { type: 'sourceFile', filePath: firestoreLeftOut };
+  return context.resolveRequest(context, moduleName, platform);
+};
 module.exports = config;

@@ -20,7 +20,13 @@ import {
   type OrderBody,
   type TicketBody,
 } from './notices';
-import { allUsersSchema, groupMsgSchema, orderSchema, ticketSchema } from './schemas';
+import {
+  allUsersSchema,
+  groupIdProblem,
+  groupMsgSchema,
+  orderSchema,
+  ticketSchema,
+} from './schemas';
 import { uniqueTokens } from './tokens';
 import type { Notice, PushSender, RecipientDirectory } from './types';
 
@@ -100,9 +106,16 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  app.post<{ Body: GroupMsgBody }>('/groupMsg', { schema: groupMsgSchema }, (req, reply) =>
-    fanOut(reply, 'group', () => recipients.groupMembers(req.body.groupId), groupNotice(req.body)),
-  );
+  app.post<{ Body: GroupMsgBody }>('/groupMsg', { schema: groupMsgSchema }, async (req, reply) => {
+    const problem = groupIdProblem(req.body.groupId);
+    if (problem) return fail(reply, 400, problem);
+    return fanOut(
+      reply,
+      'group',
+      () => recipients.groupMembers(req.body.groupId),
+      groupNotice(req.body),
+    );
+  });
 
   app.post<{ Body: AllUsersBody }>(
     '/sendNotificationToAllUsers',

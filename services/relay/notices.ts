@@ -33,6 +33,17 @@ export interface TicketBody {
   vendorname: string;
 }
 
+// A notice shows a few lines; a long chat text is cut so every notice fits the push payload.
+export const BODY_PREVIEW_MAX = 1000;
+
+function preview(text: string): string {
+  if (text.length <= BODY_PREVIEW_MAX) return text;
+  // Cut by code points, so no emoji is split into a lone surrogate.
+  return `${Array.from(text)
+    .slice(0, BODY_PREVIEW_MAX - 1)
+    .join('')}…`;
+}
+
 function posterSound(isSuper: Flag | undefined): string {
   return isSet(isSuper) ? Sound.admin : Sound.normal;
 }
@@ -40,7 +51,7 @@ function posterSound(isSuper: Flag | undefined): string {
 export function groupNotice(req: GroupMsgBody): Notice {
   return {
     title: req.title,
-    body: req.body,
+    body: preview(req.body),
     data: { group_id: req.groupId, sound: posterSound(req.is_super) },
   };
 }
@@ -52,19 +63,19 @@ export function groupNotice(req: GroupMsgBody): Notice {
 export function allUsersNotice(req: AllUsersBody, mainGroupId: string): Notice {
   return {
     title: req.title,
-    body: req.body,
+    body: preview(req.body),
     data: { group_id: mainGroupId, sound: posterSound(req.is_super) },
   };
 }
 
 export function orderNotice(req: OrderBody): Notice {
-  return { title: req.title, body: req.body, data: { sound: Sound.admin } };
+  return { title: req.title, body: preview(req.body), data: { sound: Sound.admin } };
 }
 
 export function ticketNotice(req: TicketBody): Notice {
   return {
     title: req.title,
-    body: req.body,
+    body: preview(req.body),
     data: {
       order_id: String(req.order_id),
       username: req.username,

@@ -196,6 +196,17 @@ describe('fan-out to the right devices', () => {
     }
   });
 
+  test('a long text reaches the devices cut to a preview that fits a notice', async () => {
+    const text = `${'🙂'.repeat(600)}${'a'.repeat(70 * 1024)}`;
+    const res = await post('groupMsg', { title: 'Long one', body: text, groupId: 'g-traders' });
+    expect(await res.json()).toEqual({ status: 'success', sent: 3 });
+    await eventually(() => received('alice', 'Long one').length === 1);
+    const shown = received('alice', 'Long one')[0].notification.body;
+    expect(Array.from(shown)).toHaveLength(1000);
+    expect(shown.startsWith('🙂'.repeat(600))).toBe(true);
+    expect(shown.endsWith('a…')).toBe(true);
+  });
+
   test.each([
     ['groupMsg', { title: 'Gone', body: 'x', groupId: 'g-deleted' }],
     [
@@ -236,11 +247,25 @@ describe('refused requests', () => {
     ['webUserSendNotification', { ...ticket, order_id: { id: 1 } }, 'order_id'],
     ['webUserSendNotification', { ...ticket, vendorname: undefined }, 'vendorname'],
     ['groupMsg', ['not', 'an', 'object'], 'object'],
+    ['groupMsg', { title: 'T', body: 'b', groupId: 'g-traders/x/y' }, 'groupId'],
+    ['groupMsg', { title: 'T', body: 'b', groupId: 'a/../g-traders' }, 'groupId'],
+    ['groupMsg', { title: 'T', body: 'b', groupId: '..' }, 'groupId'],
+    ['groupMsg', { title: 'T', body: 'b', groupId: '.' }, 'groupId'],
+    ['groupMsg', { title: 'T', body: 'b', groupId: '__hidden__' }, 'groupId'],
+    ['groupMsg', { title: 'T', body: 'b', groupId: 'g'.repeat(1501) }, 'groupId'],
+    ['groupMsg', { title: 'T'.repeat(1001), body: 'b', groupId: 'g-traders' }, 'title'],
+    ['groupMsg', { title: 'T'.repeat(200 * 1024), body: 'b', groupId: 'g-traders' }, 'title'],
   ])('%s %j is refused naming %s', async (endpoint, body, named) => {
     const res = await post(endpoint, body);
     expect(res.status).toBe(400);
     const answer = await res.json();
     expect(answer).toEqual({ status: 'error', message: expect.stringContaining(named) });
+  });
+
+  test('a request body over 1 MB is refused with 413', async () => {
+    const res = await post('groupMsg', { title: 'T', body: 'b'.repeat(1100 * 1024), groupId: 'g' });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ status: 'error', message: expect.any(String) });
   });
 
   test('a body that is not JSON is refused', async () => {

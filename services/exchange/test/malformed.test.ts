@@ -211,6 +211,41 @@ describe('malformed chat requests', () => {
     expect(await state()).toEqual(before);
   });
 
+  const fieldPart = (name: string, value: string) =>
+    `--xx\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const goodBody = () =>
+    Object.entries(good())
+      .map(([name, value]) => fieldPart(name, value))
+      .join('');
+  const raw = async (contentType: string, body: string) => {
+    const res = await fetch(`${exchange.url}/api/sendmessage`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    return { code: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  test.each([
+    ['no boundary', 'multipart/form-data', () => `${goodBody()}--xx--\r\n`, 400],
+    ['an empty boundary', 'multipart/form-data; boundary=', () => `${goodBody()}--xx--\r\n`, 415],
+    ['a body cut short', 'multipart/form-data; boundary=xx', () => goodBody().slice(0, -40), 400],
+    ['a body without its closing line', 'multipart/form-data; boundary=xx', goodBody, 400],
+    [
+      'a body of another boundary',
+      'multipart/form-data; boundary=yy',
+      () => `${goodBody()}--xx--`,
+      400,
+    ],
+  ])('sendmessage with %s is refused and changes nothing', async (_name, type, body, code) => {
+    const before = await state();
+    const answer = await raw(type, body());
+    expect(answer.code).toBe(code);
+    expect(answer.body).toEqual({ status: 'error', message: expect.any(String) });
+    expect(await state()).toEqual(before);
+    expect((await exchange.get('/health')).code).toBe(200);
+  });
+
   test('sendmessage as JSON is refused', async () => {
     const answer = await exchange.post('/api/sendmessage', good());
     expect(answer.code).toBe(415);

@@ -176,6 +176,9 @@ export function createPushHub({ rootDir }: { rootDir: string }): PushHub {
       if (url.pathname !== PUSH_PATHS.connect) return false;
       const token = url.searchParams.get('token') ?? '';
       wss.handleUpgrade(req, socket, head, (ws) => {
+        // A malformed frame (too large, bad UTF-8, reserved bits) fails only its own connection;
+        // ws closes it with the matching code, and without a listener the error would end the process.
+        ws.on('error', () => ws.terminate());
         // Refused after the handshake rather than before, so even a browser learns why.
         if (!store.isKnown(token))
           ws.close(UNKNOWN_TOKEN_CLOSE_CODE, 'unknown token, register again');

@@ -1,12 +1,38 @@
 import { BadUpload } from './blobWriter';
 import type { ObjectFields, StoredObject } from './objectStore';
 
-const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+
+// These fields are answered as HTTP headers on download, which carry visible ASCII only.
+const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
+const MAX_HEADER_FIELD = 1024;
+// As the hosted service counts it: every custom key and value together.
+const MAX_CUSTOM_METADATA_BYTES = 8 * 1024;
+
+/** The value when it can stand in a response header as it is, else null. */
+export function headerSafe(value: string | null): string | null {
+  return value !== null && HEADER_VALUE.test(value) && value.length <= MAX_HEADER_FIELD
+    ? value
+    : null;
+}
 
 function optionalText(source: Record<string, unknown>, key: string): string | null {
   const value = source[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new BadUpload(`metadata field "${key}" must be text`);
+  return value;
+}
+
+function headerField(source: Record<string, unknown>, key: string): string | null {
+  const value = optionalText(source, key);
+  if (value === null) return null;
+  if (value.length > MAX_HEADER_FIELD)
+    throw new BadUpload(`metadata field "${key}" is longer than ${MAX_HEADER_FIELD} characters`);
+  if (!HEADER_VALUE.test(value)) {
+    throw new BadUpload(
+      `metadata field "${key}" may hold only printable ASCII (percent-encode other characters)`,
+    );
+  }
   return value;
 }
 
@@ -31,16 +57,24 @@ export function parseUploadMetadata(
     if (typeof custom !== 'object' || Array.isArray(custom))
       throw new BadUpload('metadata field "metadata" must be an object');
     customMetadata = {};
+    let bytes = 0;
     for (const [key, value] of Object.entries(custom as Record<string, unknown>)) {
-      if (value !== null && value !== undefined) customMetadata[key] = String(value);
+      if (value === null || value === undefined) continue;
+      if (typeof value === 'object')
+        throw new BadUpload(`custom metadata "${key}" must be text, not an object`);
+      customMetadata[key] = String(value);
+      bytes += Buffer.byteLength(key) + Buffer.byteLength(customMetadata[key]);
     }
+    if (bytes > MAX_CUSTOM_METADATA_BYTES)
+      throw new BadUpload(`custom metadata is larger than ${MAX_CUSTOM_METADATA_BYTES} bytes`);
   }
+  const partType = fallbackContentType === null ? null : headerSafe(fallbackContentType);
   return {
-    contentType: optionalText(source, 'contentType') || fallbackContentType || DEFAULT_CONTENT_TYPE,
-    cacheControl: optionalText(source, 'cacheControl'),
-    contentDisposition: optionalText(source, 'contentDisposition'),
-    contentEncoding: optionalText(source, 'contentEncoding'),
-    contentLanguage: optionalText(source, 'contentLanguage'),
+    contentType: headerField(source, 'contentType') || partType || DEFAULT_CONTENT_TYPE,
+    cacheControl: headerField(source, 'cacheControl'),
+    contentDisposition: headerField(source, 'contentDisposition'),
+    contentEncoding: headerField(source, 'contentEncoding'),
+    contentLanguage: headerField(source, 'contentLanguage'),
     customMetadata,
   };
 }

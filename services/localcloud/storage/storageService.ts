@@ -7,7 +7,7 @@ import { BadUpload, BlobWriter, UploadTooLarge } from './blobWriter';
 import { boundaryOf, receiveMultipart } from './multipart';
 import { openObjectStore, type ObjectStore, type StoredObject } from './objectStore';
 import { objectNameProblem, parseStoragePath } from './paths';
-import { objectResource, parseUploadMetadata } from './resource';
+import { DEFAULT_CONTENT_TYPE, headerSafe, objectResource, parseUploadMetadata } from './resource';
 import { UploadSessions, type UploadSession } from './resumableSessions';
 
 export interface StorageOptions {
@@ -106,19 +106,22 @@ function parseRange(value: string | undefined, size: number): ByteRange {
 }
 
 function sendBlob(req: IncomingMessage, res: ServerResponse, object: StoredObject): void {
+  // Stored values are checked again: objects written before uploads were validated may hold
+  // characters a header cannot carry, and one of them would fail every download of the object.
   const headers: Record<string, string> = {
-    'Content-Type': object.contentType,
+    'Content-Type': headerSafe(object.contentType) ?? DEFAULT_CONTENT_TYPE,
     'Accept-Ranges': 'bytes',
-    ETag: `"${object.generation}"`,
+    ETag: `"${headerSafe(object.generation) ?? '0'}"`,
     'Last-Modified': new Date(object.updated).toUTCString(),
-    'Cache-Control': object.cacheControl ?? 'private, max-age=0',
+    'Cache-Control': headerSafe(object.cacheControl) ?? 'private, max-age=0',
     'X-Content-Type-Options': 'nosniff',
     // Uploaded HTML opened at this address must not run as this origin.
     'Content-Security-Policy': 'sandbox',
   };
-  if (object.contentDisposition !== null)
-    headers['Content-Disposition'] = object.contentDisposition;
-  if (object.contentLanguage !== null) headers['Content-Language'] = object.contentLanguage;
+  const disposition = headerSafe(object.contentDisposition);
+  if (disposition !== null) headers['Content-Disposition'] = disposition;
+  const language = headerSafe(object.contentLanguage);
+  if (language !== null) headers['Content-Language'] = language;
 
   const range = parseRange(header(req, 'range'), object.size);
   if (range === 'unsatisfiable') {
@@ -140,7 +143,7 @@ function sendBlob(req: IncomingMessage, res: ServerResponse, object: StoredObjec
     res.writeHead(range ? 206 : 200, headers);
     stream.pipe(res);
   });
-  stream.once('error', () => {
+  stream.on('error', () => {
     if (res.headersSent) res.destroy();
     else sendError(req, res, 500, 'stored file could not be read');
   });

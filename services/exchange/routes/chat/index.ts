@@ -6,6 +6,7 @@ import { sniffMedia } from '../../media/sniff';
 import { removeStoredFile, storeFile } from '../../storage';
 import { RouteDeps, answer, refuse } from '../deps';
 import { readMessageForm } from './message-form';
+import { readMessageParts } from './parts';
 import {
   ChatListParams,
   UPLOAD_LIMITS,
@@ -45,19 +46,9 @@ export async function chatRoutes(app: FastifyInstance, deps: RouteDeps): Promise
 
   app.post('/api/sendmessage', async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 415, 'sendmessage takes a multipart form');
-    const fields: Record<string, string> = {};
-    let upload: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'media_url') {
-          await part.toBuffer();
-          return refuse(reply, 400, `Unexpected file field ${part.fieldname}`);
-        }
-        upload = await part.toBuffer();
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
-      }
-    }
+    const parts = await readMessageParts(request);
+    if (!parts.ok) return refuse(reply, parts.code, parts.message);
+    const { fields, upload } = parts;
     const checked = readMessageForm(fields);
     if (!checked.ok) return refuse(reply, 400, checked.message);
     const { form } = checked;

@@ -5,6 +5,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import type { GroupChatParams } from '../app/routes';
 import { settings } from '../app/settings';
+import { messagesPath } from '../cloud/model';
+import { Timestamp, collection, db, doc, setDoc } from '../platform/documents';
 import { ChatStack } from './testing/ChatStack';
 import { ordinaryGroupId, seedCommunity, storeAt, storedMessages } from './testing/fixtures';
 import { startTestCloud, type TestCloud } from './testing/localCloud';
@@ -69,6 +71,7 @@ describe('GroupChat', () => {
     );
     await screen.findByText('my old note');
     expect(screen.queryByTestId('emoji-button')).toBeNull();
+    expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
 
     await fireEvent(screen.getByTestId('bubble-theirs1'), 'longPress');
     expect(await screen.findByText('Message not copyable')).toBeTruthy();
@@ -94,12 +97,13 @@ describe('GroupChat', () => {
     await fireEvent.press(screen.getByTestId('send-button'));
     expect(await screen.findByText('Waiting for admin clearance')).toBeTruthy();
     expect(await screen.findByText('hello admins')).toBeTruthy();
-    await waitFor(async () =>
-      expect((await storedMessages()).find((m) => m.text === 'hello admins')).toMatchObject({
-        approve_status: false,
-        groupId: settings().mainGroupId,
-      }),
-    );
+    const sent = await waitFor(async () => {
+      const found = (await storedMessages()).find((m) => m.text === 'hello admins');
+      expect(found).toMatchObject({ approve_status: false, groupId: settings().mainGroupId });
+      return found;
+    });
+    // Ids come from generateUniqueId: time in base 36 and random digits, not five characters.
+    expect(sent?._id).toMatch(/^[0-9a-z]{9,34}$/);
     // The next live result holds only approved messages.
     await storeAt(settings().mainGroupId, new Date(), {
       _id: 'approved-later',
@@ -122,6 +126,7 @@ describe('GroupChat', () => {
       nativeEvent: { layout: { width: 400, height: 800 } },
     });
     await fireEvent.press(await screen.findByTestId('bubble-wait1'));
+    expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
     expect(within(screen.getByTestId('dialog')).getByText('Confirmation')).toBeTruthy();
     expect(['Cancel', 'Deny ', 'Approve'].map((t) => dialogButton(t))).toHaveLength(3);
     await fireEvent.press(dialogButton('Approve'));
@@ -172,6 +177,21 @@ describe('GroupChat', () => {
     const expiry = stored?.excreatedAt.toDate().getTime() ?? 0;
     expect(expiry).toBeGreaterThanOrEqual(before + 180000);
     expect(expiry).toBeLessThanOrEqual(after + 180000);
+  });
+
+  it('an empty group says so, and a message stored without a sender is drawn without one', async () => {
+    const quiet = 'quiet-room';
+    await open(paramsFor({ groupId: quiet, group_list: quiet, group_name: 'Quiet' }));
+    expect(await screen.findByTestId('chat-empty')).toBeTruthy();
+    await setDoc(doc(collection(db, messagesPath)), {
+      _id: 'nosender',
+      text: 'from nobody',
+      groupId: quiet,
+      createdAt: Timestamp.fromDate(new Date()),
+      excreatedAt: Timestamp.fromDate(new Date(Date.now() + 60000)),
+    });
+    expect(await screen.findByText('from nobody')).toBeTruthy();
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
   });
 
   it('closes the main group for a deactivated account', async () => {

@@ -8,7 +8,7 @@ import type { SendProps } from 'react-native-gifted-chat';
 import type { GroupChatParams, RootStackParamList } from '../app/routes';
 import { useSession } from '../app/session';
 import { Icon } from '../app/ui/Icon';
-import { isSet } from '../cloud/flags';
+import { isCleared, isSet } from '../cloud/flags';
 import { alert } from '../platform/dialogs';
 import { ApprovalBadge } from './ApprovalBadge';
 import { AttachmentPreview } from './AttachmentPreview';
@@ -50,8 +50,7 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
   }, [kind, navigation, params.group_name]);
 
   // The main group has no roster: its deactivation comes with the route.
-  const blocked =
-    checksRouteActive(kind) && params.is_active !== undefined && !isSet(params.is_active);
+  const blocked = checksRouteActive(kind) && isCleared(params.is_active);
   useEffect(() => {
     if (blocked) closeDeactivated();
   }, [blocked, closeDeactivated]);
@@ -199,6 +198,7 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
           pictureStyle="thumbnail"
           handlers={handlers}
           composer={composerProps}
+          emptyText="No messages yet"
         />
         {window.pendingCount > 0 && queue ? <ApprovalBadge onPress={openQueue} /> : null}
         {recorder.recording ? (

@@ -1,9 +1,16 @@
 // The chat list control as every chat screen here configures it.
 import { useCallback, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { GiftedChat, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
 
 import { ChatBubble, type BubbleHandlers } from './ChatBubble';
+import { generateUniqueId } from './ids';
 import type { ChatMessage } from './messages';
+
+// The control takes `null` for "use my default toolbar", so "no toolbar" is a function drawing nothing.
+const noToolbar = () => null;
+// The control's own ids are five characters and collide; deletes and approvals match on them.
+const newMessageId = () => generateUniqueId();
 
 export interface MessageListProps {
   messages: ChatMessage[];
@@ -24,6 +31,8 @@ export interface MessageListProps {
     renderSendArrow: (props: SendProps<ChatMessage>) => ReactNode;
   };
   onDraw?: (id: string) => void;
+  /** Shown while the list is empty; nothing when absent. */
+  emptyText?: string;
 }
 
 export function MessageList({
@@ -35,6 +44,7 @@ export function MessageList({
   handlers,
   composer,
   onDraw,
+  emptyText,
 }: MessageListProps) {
   const renderBubble = useCallback(
     (props: BubbleProps<ChatMessage>) => {
@@ -65,6 +75,16 @@ export function MessageList({
     [composer],
   );
 
+  const renderChatEmpty = useCallback(
+    () =>
+      emptyText ? (
+        <View style={styles.empty} testID="chat-empty">
+          <Text style={styles.emptyText}>{emptyText}</Text>
+        </View>
+      ) : null,
+    [emptyText],
+  );
+
   return (
     <GiftedChat<ChatMessage>
       messages={messages}
@@ -73,7 +93,9 @@ export function MessageList({
       isUsernameVisible
       isUserAvatarVisible
       isAvatarVisibleForEveryMessage
-      renderInputToolbar={composer ? undefined : null}
+      messageIdGenerator={newMessageId}
+      renderChatEmpty={renderChatEmpty}
+      renderInputToolbar={composer ? undefined : noToolbar}
       text={composer?.text}
       textInputProps={
         composer
@@ -87,3 +109,15 @@ export function MessageList({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // The list is drawn upside down, so its empty state is turned back.
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    transform: [{ scaleY: -1 }],
+  },
+  emptyText: { color: 'rgba(255,255,255,0.7)', fontSize: 15, textAlign: 'center' },
+});

@@ -6,6 +6,9 @@ import type { PlaybackPort } from './audioPlayback';
  * The platform player is made at the first play, not with the bubble, so a chat of 200 messages
  * does not open 200 audio sources it may never play.
  */
+/** A length still unknown (NaN while the source loads) counts as 0. */
+const wholeMs = (ms: number): number => (Number.isFinite(ms) ? Math.floor(ms) : 0);
+
 export function createPlaybackPort(): PlaybackPort {
   let player: Player | null = null;
   let source: string | null = null;
@@ -28,8 +31,8 @@ export function createPlaybackPort(): PlaybackPort {
       return player.onStatus((status) =>
         // The end is reported as position equal to duration, as the player's rules expect.
         listener({
-          positionMs: status.didJustFinish ? status.durationMs : Math.floor(status.positionMs),
-          durationMs: Math.floor(status.durationMs),
+          positionMs: wholeMs(status.didJustFinish ? status.durationMs : status.positionMs),
+          durationMs: wholeMs(status.durationMs),
         }),
       );
     },

@@ -34,6 +34,10 @@ describe('AudioPlayback', () => {
     const player = new AudioPlayback(out.port);
     expect(player.snapshot).toEqual({ playing: false, durationMs: 0, positionMs: 0 });
     await player.playAudio('u');
+    // While the note loads the player reports 0 of 0: that is no end.
+    out.report(0, 0);
+    expect(player.snapshot.playing).toBe(true);
+    expect(out.listening()).toBe(true);
     out.report(1000, 65000);
     expect(player.snapshot).toEqual({ playing: true, durationMs: 65000, positionMs: 1000 });
     out.report(65000, 65000);

@@ -62,7 +62,8 @@ export class AudioPlayback {
     this.set({ playing: true });
     this.unlisten = this.port.onProgress(({ positionMs, durationMs }) => {
       this.set({ durationMs, positionMs });
-      if (positionMs === durationMs) {
+      // A fresh player reports 0 of 0 while it loads; only a known length can have been reached.
+      if (durationMs > 0 && positionMs >= durationMs) {
         this.set({ playing: false, positionMs: 0 });
         this.port.stop();
         this.stopListening();

@@ -30,6 +30,14 @@ export function toDate(value: StoredTime, fallback: () => Date): Date {
   return Number.isNaN(parsed.getTime()) ? fallback() : parsed;
 }
 
+/** A document written without a sender is drawn without one (no name, no avatar, on the left). */
+function senderOf(value: unknown): MessageDoc['user'] {
+  if (typeof value === 'object' && value !== null && '_id' in value) {
+    return value as MessageDoc['user'];
+  }
+  return { _id: '' };
+}
+
 /**
  * One listed document as a displayed record. A message written on this device whose server time
  * is still pending has no `createdAt` yet and shows the current local time.
@@ -41,6 +49,7 @@ export function toChatMessage(
   const doc = data as unknown as MessageDoc & { createdAt: StoredTime; excreatedAt: StoredTime };
   return {
     ...doc,
+    user: senderOf(data.user),
     createdAt: toDate(doc.createdAt, now),
     excreatedAt: toDate(doc.excreatedAt, now),
   };

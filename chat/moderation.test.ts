@@ -1,8 +1,15 @@
 // Approving and denying against the real local cloud.
 import { settings } from '../app/settings';
 import { collections } from '../cloud/model';
+import { db, doc, setDoc } from '../platform/documents';
 import { chatapprove, deletefirebasemsg } from './moderation';
-import { readDoc, seedCommunity, storeAt, storedMessages } from './testing/fixtures';
+import {
+  ordinaryGroupId,
+  readDoc,
+  seedCommunity,
+  storeAt,
+  storedMessages,
+} from './testing/fixtures';
 import { startTestCloud, type TestCloud } from './testing/localCloud';
 
 let cloud: TestCloud;
@@ -32,19 +39,65 @@ describe('approval queue answers', () => {
     });
   });
 
-  it('deny deletes every copy with that id', async () => {
+  it('deny deletes every copy with that id in its group, and no other group’s message', async () => {
     await storeAt(main(), new Date(), { _id: 'p2', approve_status: false });
     await storeAt(main(), new Date(), { _id: 'p2', approve_status: false });
-    expect(await deletefirebasemsg('p2')).toEqual({ kind: 'ok' });
-    expect((await storedMessages()).filter((m) => m._id === 'p2')).toEqual([]);
+    await storeAt(ordinaryGroupId, new Date(), { _id: 'p2' });
+    expect(await deletefirebasemsg({ _id: 'p2', groupId: main() })).toEqual({ kind: 'ok' });
+    const left = (await storedMessages()).filter((m) => m._id === 'p2');
+    expect(left.map((m) => m.groupId)).toEqual([ordinaryGroupId]);
+  });
+
+  it('approve leaves another group’s message with the same id waiting', async () => {
+    await storeAt(ordinaryGroupId, new Date(1000), { _id: 'same', approve_status: false });
+    await storeAt(main(), new Date(2000), { _id: 'same', approve_status: false });
+    await chatapprove('same', admin);
+    const copies = (await storedMessages()).filter((m) => m._id === 'same');
+    expect(Object.fromEntries(copies.map((m) => [m.groupId, m.approve_status]))).toEqual({
+      [main()]: true,
+      [ordinaryGroupId]: false,
+    });
   });
 
   it('approving a message just denied changes nothing', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await storeAt(main(), new Date(), { _id: 'p3', approve_status: false });
-    await deletefirebasemsg('p3');
+    await deletefirebasemsg({ _id: 'p3', groupId: main() });
     const before = await storedMessages();
     expect(await chatapprove('p3', admin)).toEqual({ kind: 'failed', reason: 'Message not found' });
     expect(await storedMessages()).toEqual(before);
+  });
+});
+
+describe('the group’s last message after a removal', () => {
+  const groupWith = (groupId: string, lastId: string) =>
+    setDoc(doc(db, collections.groups, groupId), {
+      group: groupId,
+      userList: {},
+      lastmsg: { _id: lastId, text: `last ${lastId}`, user: { _id: 'x' } },
+    });
+  const lastText = async (groupId: string) =>
+    ((await readDoc(collections.groups, groupId))?.lastmsg as { text?: string } | undefined)?.text;
+
+  it('the removed message was the last: the newest one left takes its place', async () => {
+    await storeAt('g1', new Date(1000), { _id: 'old', text: 'older one' });
+    await storeAt('g1', new Date(2000), { _id: 'new' });
+    await groupWith('g1', 'new');
+    await deletefirebasemsg({ _id: 'new', groupId: 'g1' });
+    expect(await lastText('g1')).toBe('older one');
+  });
+
+  it('another message is the last: it stays', async () => {
+    await storeAt('g2', new Date(1000), { _id: 'gone' });
+    await groupWith('g2', 'kept');
+    await deletefirebasemsg({ _id: 'gone', groupId: 'g2' });
+    expect(await lastText('g2')).toBe('last kept');
+  });
+
+  it('no message left: the preview goes', async () => {
+    await storeAt('g3', new Date(1000), { _id: 'only' });
+    await groupWith('g3', 'only');
+    await deletefirebasemsg({ _id: 'only', groupId: 'g3' });
+    expect(await lastText('g3')).toBeUndefined();
   });
 });

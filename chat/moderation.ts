@@ -1,6 +1,17 @@
 // Approving and deleting messages: the approval queue and the chat's delete share these.
 import { settings } from '../app/settings';
-import { deleteDoc, getDocs, query, updateDoc, where } from '../platform/documents';
+import type { GroupDoc } from '../cloud/model';
+import {
+  deleteDoc,
+  deleteField,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  updateDoc,
+  where,
+} from '../platform/documents';
 import { groupDoc, messagesCollection } from './refs';
 import { displayName } from './sendRules';
 
@@ -17,21 +28,53 @@ const failed = (reason: string, error?: unknown): ModerationResult => {
   return { kind: 'failed', reason };
 };
 
-function byMessageId(messageId: string) {
-  return query(messagesCollection(), where('_id', '==', messageId));
+/** A message as stored: ids are unique within a group, so every look-up names both. */
+export interface MessageRef {
+  _id: string;
+  groupId: string;
+}
+
+/** The copies of one message in its own group; another group's message with the same id is left alone. */
+export function byMessageId({ _id, groupId }: MessageRef) {
+  return query(messagesCollection(), where('groupId', '==', groupId), where('_id', '==', _id));
 }
 
 /**
  * Deletes every stored copy of a message. Resolves ok only once the deletes were accepted, so
  * the screen confirms a delete that really happened.
  */
-export async function deletefirebasemsg(messageId: string): Promise<ModerationResult> {
+export async function deletefirebasemsg(message: MessageRef): Promise<ModerationResult> {
   try {
-    const found = await getDocs(byMessageId(messageId));
+    const found = await getDocs(byMessageId(message));
     await Promise.all(found.docs.map((item) => deleteDoc(item.ref)));
-    return { kind: 'ok' };
   } catch (error) {
     return failed('Error deleting message: ', error);
+  }
+  await replaceLastMessage(message);
+  return { kind: 'ok' };
+}
+
+/**
+ * The group list previews the group's `lastmsg`: when that was the removed message, the newest
+ * message left takes its place (none left: the preview goes).
+ */
+async function replaceLastMessage(removed: MessageRef): Promise<void> {
+  try {
+    const group = await getDoc(groupDoc(removed.groupId));
+    const last = (group.data() as Partial<GroupDoc> | undefined)?.lastmsg;
+    if (!group.exists() || last?._id !== removed._id) return;
+    const newest = await getDocs(
+      query(
+        messagesCollection(),
+        where('groupId', '==', removed.groupId),
+        orderBy('createdAt', 'desc'),
+        limit(1),
+      ),
+    );
+    const next = newest.docs[0]?.data();
+    await updateDoc(groupDoc(removed.groupId), { lastmsg: next ?? deleteField() });
+  } catch (error) {
+    console.error('Error updating last message: ', error);
   }
 }
 
@@ -51,7 +94,7 @@ export async function chatapprove(
   approver: Approver,
 ): Promise<ModerationResult> {
   try {
-    const found = await getDocs(byMessageId(messageId));
+    const found = await getDocs(byMessageId({ _id: messageId, groupId: settings().mainGroupId }));
     const first = found.docs[0];
     if (!first) return failed('Message not found');
     await updateDoc(first.ref, {

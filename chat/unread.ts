@@ -1,5 +1,5 @@
 // What opening a chat does to the viewer's unread state, and the roster's membership check.
-import { isSet } from '../cloud/flags';
+import { isCleared } from '../cloud/flags';
 import { rosterEntryPath, type GroupDoc } from '../cloud/model';
 import { getDoc, updateDoc } from '../platform/documents';
 import type { ChatKind } from './chatKind';
@@ -29,7 +29,7 @@ export async function commgroup_msg(
       [rosterEntryPath(userId)]: { ...entry, status: true, count: 0 },
     }).catch((error: unknown) => console.log('Unread reset failed: ', error));
     // Absent means active; only an explicit false closes the chat.
-    if (entry.active !== undefined && !isSet(entry.active)) onDeactivated();
+    if (isCleared(entry.active)) onDeactivated();
   } catch (error) {
     console.log('Unread reset failed: ', error);
   }

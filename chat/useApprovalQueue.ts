@@ -31,7 +31,7 @@ export function useApprovalQueue(approver: Approver, source: QueueSource = mainQ
   useEffect(() => watchMessages(query(), setMessages), [key]);
 
   const deny = useCallback(async (message: ChatMessage) => {
-    const result = await deletefirebasemsg(message._id);
+    const result = await deletefirebasemsg(message);
     showToast(result.kind === 'ok' ? notices.deleted : notices.notDeleted);
   }, []);
 

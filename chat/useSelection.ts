@@ -45,7 +45,7 @@ export function useSelection(viewer: Viewer) {
     choose(null);
     if (!message) return;
     // The notice waits for the store's answer, so it never claims a delete that did not happen.
-    const result = await deletefirebasemsg(message._id);
+    const result = await deletefirebasemsg(message);
     showToast(result.kind === 'ok' ? notices.deleted : notices.notDeleted);
   }, [choose]);
 

@@ -1,12 +1,13 @@
 // Press and hold the microphone to record; release sends the note.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { createRecorder, requestRecordingPermission, type Recorder } from '../platform/audio';
+import { createRecorder, requestRecordingPermission } from '../platform/audio';
+import { VoiceRecording } from './voiceRecording';
 
 export function useVoiceRecorder(onRecorded: (path: string) => void) {
   const [recording, setRecording] = useState(false);
   const [elapsedMs, setElapsedMs] = useState(0);
-  const recorder = useRef<Recorder | null>(null);
+  const [voice] = useState(() => new VoiceRecording(createRecorder));
   const stopProgress = useRef<(() => void) | null>(null);
   const sendRef = useRef(onRecorded);
   useEffect(() => {
@@ -21,34 +22,27 @@ export function useVoiceRecorder(onRecorded: (path: string) => void) {
     );
     return () => {
       stopProgress.current?.();
-      recorder.current?.release();
-      recorder.current = null;
+      voice.dispose();
     };
-  }, []);
+  }, [voice]);
 
   const onStartRecord = useCallback(() => {
     setRecording(true);
     setElapsedMs(0);
-    const current = (recorder.current ??= createRecorder());
     stopProgress.current?.();
-    stopProgress.current = current.onProgress(setElapsedMs);
-    current.start().catch((error: unknown) => console.log('Recorder could not start: ', error));
-  }, []);
+    stopProgress.current = voice.current().onProgress(setElapsedMs);
+    voice.press();
+  }, [voice]);
 
   const onStopRecord = useCallback(() => {
     setRecording(false);
     stopProgress.current?.();
     stopProgress.current = null;
-    const current = recorder.current;
-    if (!current) return;
-    current.stop().then(
-      (path) => {
-        setElapsedMs(0);
-        if (path) sendRef.current(path);
-      },
-      (error: unknown) => console.log('Recorder could not stop: ', error),
-    );
-  }, []);
+    void voice.release().then((path) => {
+      setElapsedMs(0);
+      if (path) sendRef.current(path);
+    });
+  }, [voice]);
 
   return { recording, elapsedMs, onStartRecord, onStopRecord };
 }

@@ -1,18 +1,19 @@
-import { flagToColumn, isSet } from './flags';
+import { flagToColumn, isCleared, isSet } from './flags';
 
 describe('flags', () => {
   it.each([
-    [true, true],
-    [1, true],
-    ['1', true],
-    [false, false],
-    [0, false],
-    ['0', false],
-    [undefined, false],
-    [null, false],
-    ['true', false],
-  ])('%p counts as set: %p', (value, expected) => {
-    expect(isSet(value)).toBe(expected);
-    expect(flagToColumn(value)).toBe(expected ? 1 : 0);
+    [true, true, false],
+    [1, true, false],
+    ['1', true, false],
+    [false, false, true],
+    [0, false, true],
+    ['0', false, true],
+    [undefined, false, false],
+    [null, false, false],
+    ['true', false, false],
+  ])('%p counts as set: %p, as cleared: %p', (value, set, cleared) => {
+    expect(isSet(value)).toBe(set);
+    expect(flagToColumn(value)).toBe(set ? 1 : 0);
+    expect(isCleared(value)).toBe(cleared);
   });
 });

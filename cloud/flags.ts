@@ -7,3 +7,11 @@ export function isSet(flag: unknown): boolean {
 export function flagToColumn(flag: unknown): 1 | 0 {
   return isSet(flag) ? 1 : 0;
 }
+
+/**
+ * True only for an explicit false (false, 0, "0"): a field that is absent or unreadable clears
+ * nothing, so an account without `active` is active.
+ */
+export function isCleared(flag: unknown): boolean {
+  return flag === false || flag === 0 || flag === '0';
+}

@@ -64,6 +64,18 @@ test('a member sees the main group and a group with its last message', async () 
   expect(await page.getByText('Order List').count()).toBe(0);
 });
 
+test('the calculator page loads in its frame, and no frame may lift its sandbox', async () => {
+  const page = await logIn('member1');
+  // The app page is cross-origin isolated, which is what keeps an unprepared frame out.
+  expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
+  const warnings: string[] = [];
+  page.on('console', (message) => warnings.push(message.text()));
+  await page.getByTestId('calculator-row').click();
+  const calculator = page.frameLocator('iframe[src*="calculator.html"]');
+  await calculator.getByText('Buy USDT').waitFor();
+  expect(warnings.filter((text) => text.includes('sandbox'))).toEqual([]);
+});
+
 test('writing logout 1 to the account returns the member to Login', async () => {
   const page = await logIn('member1');
   await updateDoc(doc(stack.admin, 'user_list', idOf('member1')), { logout: 1 });

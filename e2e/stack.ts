@@ -74,6 +74,8 @@ export async function startStack(name: string): Promise<Stack> {
         exchangeBaseUrl: exchangeUrl,
         assetBaseUrl: `${exchangeUrl}/`,
         relayBaseUrl: `${relay.url.replace(/\/$/, '')}/`,
+        calculatorUrl: `${exchangeUrl}/pages/calculator.html`,
+        vendorListUrl: `${exchangeUrl}/pages/vendors.html?id=`,
       },
     });
     browser = await launchBrowser();

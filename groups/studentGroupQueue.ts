@@ -1,6 +1,7 @@
 // The approval queue of one special group: its waiting messages, and approval that marks that
 // group's own last message (not the main group's).
 import { displayName } from '../chat/sendRules';
+import { byMessageId } from '../chat/moderation';
 import { messagesCollection, groupDoc } from '../chat/refs';
 import { approvalQueueSize } from '../chat/windows';
 import { getDocs, limit, orderBy, query, updateDoc, where } from '../platform/documents';
@@ -27,7 +28,7 @@ export async function approveSpecial(
   approver: Approver,
 ): Promise<boolean> {
   try {
-    const found = await getDocs(query(messagesCollection(), where('_id', '==', messageId)));
+    const found = await getDocs(byMessageId({ _id: messageId, groupId }));
     const first = found.docs[0];
     // Denied meanwhile: nothing to approve.
     if (!first) return false;

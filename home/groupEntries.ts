@@ -1,7 +1,7 @@
 // The rows of the home screen's group list: how a group document becomes an entry, what each row
 // shows, which rows are listed and which chat screen a tap opens.
 import type { GroupChatParams } from '../app/routes';
-import { isSet } from '../cloud/flags';
+import { isCleared, isSet } from '../cloud/flags';
 import type { Flag, GroupDoc, MessageDoc, UserDoc } from '../cloud/model';
 
 export type LastMessage = Partial<Omit<MessageDoc, 'user'>> & {
@@ -152,7 +152,8 @@ export function chatParamsOf(entry: GroupEntry, viewer: Viewer): GroupChatParams
     user_name: account.user_name ?? '',
     user_role: flagOf(account.is_admin),
     is_super: flagOf(account.is_super),
-    is_active: flagOf(account.active),
+    // Only an explicit false deactivates; an account without the field is active.
+    is_active: !isCleared(account.active),
     uname: viewer.uname ?? '',
   };
 }

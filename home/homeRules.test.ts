@@ -1,3 +1,4 @@
+import { AccountGate } from './accountGate';
 import {
   chatParamsOf,
   chatRouteOf,
@@ -153,6 +154,14 @@ describe('group rows', () => {
       uname: '',
     });
   });
+
+  it.each([
+    ['without the field', {}, true],
+    ['active', { active: true }, true],
+    ['deactivated', { active: false }, false],
+  ])('an account %s opens chats as active: %p', (_, account, active) => {
+    expect(chatParamsOf(entry({}), { userId: viewer, account, uname: '' }).is_active).toBe(active);
+  });
 });
 
 describe('price marquee', () => {
@@ -218,5 +227,17 @@ describe('the opening notice', () => {
     expect(held.lookIn([entry({ id: 'main' })])).toBeNull();
     expect(held.lookIn([entry({ id: 'g1' }), entry({ id: 'g2' })])?.id).toBe('g2');
     expect(held.lookIn([entry({ id: 'g2' })])).toBeNull();
+  });
+
+  it('a group asked for before the account is known opens once it is, and later ones at once', () => {
+    const opened: string[] = [];
+    const gate = new AccountGate<GroupEntry>((group) => opened.push(group.id));
+    gate.request(entry({ id: 'g1' }));
+    expect(opened).toEqual([]);
+    gate.accountKnown();
+    gate.accountKnown();
+    expect(opened).toEqual(['g1']);
+    gate.request(entry({ id: 'g2' }));
+    expect(opened).toEqual(['g1', 'g2']);
   });
 });

@@ -30,6 +30,7 @@ import {
   listenMemberGroups,
   listenVersions,
 } from './homeListeners';
+import { AccountGate } from './accountGate';
 import { OpeningNotice } from './openingNotice';
 import { installHomePushHandlers } from './pushHandlers';
 import { openRoute } from './routeGuard';
@@ -77,11 +78,16 @@ export function useHome() {
   // The moment the main group row was last drawn anew: its timed messages are judged by it.
   const [drawnAt, setDrawnAt] = useState(() => Date.now());
 
-  const openGroup = useCallback((entry: GroupEntry) => {
+  const openChat = useCallback((entry: GroupEntry) => {
     const { navigation: nav, account: live, gmmkuser: cached, userId: id } = latest.current;
     const uname = cached && typeof cached === 'object' ? cached.uname : undefined;
     openRoute(nav, chatRouteOf(entry), chatParamsOf(entry, { userId: id, account: live, uname }));
   }, []);
+  const gate = useRef<AccountGate<GroupEntry> | null>(null);
+  const openGroup = useCallback(
+    (entry: GroupEntry) => (gate.current ? gate.current.request(entry) : openChat(entry)),
+    [openChat],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -103,6 +109,7 @@ export function useHome() {
     };
     setSignedInMember(userId, logout);
     const opening = new OpeningNotice();
+    gate.current = new AccountGate(openChat);
 
     // 1. Push handlers.
     const removeForeground = installHomePushHandlers({
@@ -125,6 +132,8 @@ export function useHome() {
     const stopAccount = listenAccount(userId, (data) => {
       setAccount(data);
       setDrawnAt(Date.now());
+      latest.current.account = data;
+      gate.current?.accountKnown();
       if (data.logout === 1) logout();
     });
     // 5. The member's groups: each answer shows every group again; the typed text stays.
@@ -166,7 +175,7 @@ export function useHome() {
       stopVersions();
       stopMain();
     };
-  }, [userId, openGroup]);
+  }, [userId, openGroup, openChat]);
 
   const onSearch = useCallback(
     (text: string) => {

@@ -57,7 +57,12 @@ export function registerStatic(app: FastifyInstance, storageRoot: string): void 
       // Uploaded files are data, never pages that run.
       headers: { 'Content-Security-Policy': "default-src 'none'; sandbox" },
     },
-    { prefix: '/pages/', root: path.join(PUBLIC_DIR, 'pages') },
+    {
+      prefix: '/pages/',
+      root: path.join(PUBLIC_DIR, 'pages'),
+      // The app's browser build is cross-origin isolated; a framed page must opt in to match.
+      headers: { 'Cross-Origin-Embedder-Policy': 'credentialless' },
+    },
   ];
   for (const folder of folders) {
     app.get<{ Params: { name: string } }>(`${folder.prefix}:name`, async (request, reply) =>

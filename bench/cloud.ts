@@ -1,10 +1,14 @@
 // Figures of the local cloud's document database, one per line; nothing is asserted.
 // BENCH_LISTENERS (default 100) sets the listening clients; BENCH_SKIP_GROWTH=1 skips the 1M insert.
 // BENCH_LISTENER_PROCS (default 4) sets how many processes the listening clients are spread over.
+// BENCH_FANOUT (default 1000) sets the sockets of the fan-out figure, BENCH_WATCHER_PROCS (default 8)
+// the processes they are spread over. BENCH_ONLY=a,b runs only the named parts (growth, window,
+// writes, latency, fanout, increments).
 // BENCH_SERVER_PROFILE=<dir> writes a CPU profile of the document server there.
-// The listener latency runs the server, the listening clients and the measured writer/receiver in
-// separate processes, and so does the echo round trip it is compared against (messages the size of
-// the pushes the receiver got).
+// Every listening client holds the chat window from its own opening time, as the app's do, so the
+// server cannot answer them all with one evaluation. The listener latency runs the server, the
+// listening clients and the measured writer/receiver in separate processes, and so does the echo
+// round trip it is compared against (messages the size of the pushes the receiver got).
 
 import { performance } from 'perf_hooks';
 import WebSocket from 'ws';
@@ -30,8 +34,10 @@ import type { QuerySpec } from '../services/localcloud/client/querySpec';
 import type { Write } from '../services/localcloud/docs';
 import { DocumentStore } from '../services/localcloud/docs';
 import { startDocs, tempDataDir } from '../services/localcloud/docs/testServer';
+import Database from 'better-sqlite3';
 import path from 'path';
-import { Child, MAIN, MESSAGES, mainWindow, startChild } from './cloudPeers';
+import { encodeValue } from '../services/localcloud/client/values';
+import { Child, MAIN, MESSAGES, mainWindow, ownSince, startChild, wallNow } from './cloudPeers';
 
 const PEERS = path.join(__dirname, 'cloudPeers.ts');
 const SERVE = path.join(__dirname, '../services/localcloud/docs/serve.ts');
@@ -124,12 +130,18 @@ function queryGrowth(): void {
   store.close();
 }
 
-function spawnListeners(url: string, total: number, since: Timestamp): Child[] {
-  const procs = Math.max(1, Math.min(total, Number(process.env.BENCH_LISTENER_PROCS ?? 4)));
-  return Array.from({ length: procs }, (_, p) => {
-    const count = Math.floor(total / procs) + (p < total % procs ? 1 : 0);
-    return startChild(PEERS, ['listeners', url, String(count), String(since.toMillis())]);
+/** `total` clients over `procs` processes of the peers file in `role`; the rest of the arguments follow the count. */
+function spread(role: string, url: string, total: number, procs: number, rest: string[]): Child[] {
+  const n = Math.max(1, Math.min(total, procs));
+  return Array.from({ length: n }, (_, p) => {
+    const count = Math.floor(total / n) + (p < total % n ? 1 : 0);
+    return startChild(PEERS, [role, url, String(count), ...rest]);
   });
+}
+
+function spawnListeners(url: string, total: number, openedMillis: number): Child[] {
+  const procs = Number(process.env.BENCH_LISTENER_PROCS ?? 4);
+  return spread('listeners', url, total, procs, [String(openedMillis)]);
 }
 
 /** A bare WebSocket to an echo server in another process; `roundTrip` sends `size` characters and waits for them back. */
@@ -171,8 +183,8 @@ async function listenerLatency(): Promise<void> {
     profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
   );
   const url = `http://127.0.0.1:${await server.next('listening')}`;
-  const since = Timestamp.fromMillis(Date.now() - 6000);
-  const loaders = spawnListeners(url, total - 1, since);
+  const opened = Date.now();
+  const loaders = spawnListeners(url, total - 1, opened);
   await Promise.all(loaders.map((l) => l.next('ready')));
 
   // The measured receiver's frame sizes set the size of the echo messages compared against.
@@ -193,14 +205,18 @@ async function listenerLatency(): Promise<void> {
   const waiting = new Map<string, () => void>();
   await new Promise<void>((ready) => {
     let first = true;
-    onSnapshot(mainWindow(receiver, since), (snap: QuerySnapshot<DocumentData>) => {
-      if (first) {
-        first = false;
-        ready();
-      }
-      for (const c of snap.docChanges())
-        if (c.type === 'added') waiting.get(c.doc.data().text as string)?.();
-    });
+    // The measured receiver opened last: its window starts after every other one's.
+    onSnapshot(
+      mainWindow(receiver, ownSince(opened, total)),
+      (snap: QuerySnapshot<DocumentData>) => {
+        if (first) {
+          first = false;
+          ready();
+        }
+        for (const c of snap.docChanges())
+          if (c.type === 'added') waiting.get(c.doc.data().text as string)?.();
+      },
+    );
   });
   const warmup = 10;
   const writes = 200;
@@ -275,10 +291,190 @@ async function increments(): Promise<void> {
   await running.stop();
 }
 
+/** Median of the time from a write until every one of `watchers` had the frame naming it. */
+async function fanoutOnce(
+  watchers: Child[],
+  runs: number,
+  send: (mark: number) => void,
+): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = wallNow();
+    send(i);
+    const latest = await Promise.all(watchers.map((w) => w.next(`all ${i} `)));
+    if (i >= 5) times.push(Math.max(...latest.map(Number)) - t0);
+  }
+  return median(times);
+}
+
+/**
+ * The server's fan-out of one new message to many listeners, each with its own window start, from
+ * the write until the last listener had it, over a plain `ws` server broadcasting frames of the
+ * same size to as many sockets. Listeners are bare sockets so their own work does not count.
+ */
+async function fanout(): Promise<void> {
+  const total = Number(process.env.BENCH_FANOUT ?? 1000);
+  const procs = Number(process.env.BENCH_WATCHER_PROCS ?? 8);
+  const runs = 40;
+  const server = startChild(SERVE, [tempDataDir()]);
+  const url = `http://127.0.0.1:${await server.next('listening')}`;
+  const watchers = spread('watchers', url, total, procs, [String(Date.now())]);
+  await Promise.all(watchers.map((w) => w.next('ready')));
+  const writer = connect(url);
+  const sizes: number[] = [];
+  const sized = connectFirestore(url, {
+    WebSocket: class extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        this.on('message', (d: Buffer) => {
+          if (d.toString().includes('mark ')) sizes.push(d.length);
+        });
+      }
+    } as unknown as new (u: string) => object,
+  });
+  const unsubscribe = onSnapshot(mainWindow(sized, ownSince(Date.now(), total)), () => undefined);
+  const docsMs = await fanoutOnce(watchers, runs, (mark) => {
+    void addDoc(collection(writer, MESSAGES), {
+      groupId: MAIN,
+      approve_status: true,
+      text: `mark ${mark}`,
+      createdAt: serverTimestamp(),
+      excreatedAt: Timestamp.fromMillis(Date.now() + 600_000_000),
+    });
+  });
+  unsubscribe();
+  await Promise.all([writer, sized].map((db) => terminate(db)));
+  await Promise.all([...watchers, server].map((c) => c.stop()));
+
+  const bytes = median(sizes);
+  const hub = startChild(PEERS, ['broadcast']);
+  const hubUrl = `ws://127.0.0.1:${await hub.next('listening')}`;
+  const sockets = spread('watchers', hubUrl, total, procs, ['broadcast']);
+  await Promise.all(sockets.map((w) => w.next('ready')));
+  const control = new WebSocket(hubUrl);
+  await new Promise((r) => control.once('open', r));
+  const floorMs = await fanoutOnce(sockets, runs, (mark) => {
+    const body = `{"sub":1,"diff":{"text":"mark ${mark}"}}`;
+    control.send(JSON.stringify({ broadcast: body.padEnd(bytes, ' ') }));
+  });
+  control.close();
+  await Promise.all([...sockets, hub].map((c) => c.stop()));
+  line('fanout-push-bytes', bytes);
+  line(`fanout-ms@${total}`, docsMs.toFixed(3));
+  line(`ws-broadcast-ms@${total}`, floorMs.toFixed(3));
+  line(`fanout-${total}-ratio`, (docsMs / floorMs).toFixed(2));
+}
+
+/**
+ * The chat window on 100,000 messages: filled (200 rows) against the same rows fetched with a raw
+ * SELECT and parsed, and a window that cannot fill because nearly every message has expired.
+ */
+function windowQueries(): void {
+  const dir = tempDataDir();
+  const file = path.join(dir, 'documents.sqlite');
+  const store = new DocumentStore(file);
+  const count = 100_000;
+  const filled = new Timestamp(1_700_000_000, 0);
+  store.prepareQuery(windowSpec(filled));
+  insertMessages(store, 0, count);
+  const rows = store.runQuery(windowSpec(filled));
+  const windowMs = timeWindow(store, filled);
+
+  const raw = new Database(file, { readonly: true });
+  const select = raw.prepare(
+    `SELECT data FROM docs WHERE coll = ? AND id IN (${rows.map(() => '?').join(',')})`,
+  );
+  const ids = rows.map((r) => r.id);
+  const rawRuns: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const t0 = performance.now();
+    const parsed = (select.all(MESSAGES, ...ids) as { data: string }[]).map(
+      (r) => JSON.parse(r.data) as unknown,
+    );
+    rawRuns.push(performance.now() - t0);
+    if (parsed.length !== 200) throw new Error(`raw select returned ${parsed.length} rows`);
+  }
+  raw.close();
+  const rawMs = median(rawRuns);
+
+  // Only the newest few hundred messages are still unexpired: fewer than 200 of them in the window.
+  const expiredUntil = new Timestamp(1_700_000_000 + 600_000_000 + count - 400, 0);
+  const unfillRuns: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const t0 = performance.now();
+    const got = store.runQuery(windowSpec(expiredUntil));
+    unfillRuns.push(performance.now() - t0);
+    if (got.length >= 200) throw new Error(`unfillable window returned ${got.length} rows`);
+  }
+  const unfillMs = median(unfillRuns);
+  store.close();
+  line('window-query-ms@100k', windowMs.toFixed(3));
+  line('raw-select-parse-ms@200-rows', rawMs.toFixed(3));
+  line('window-query-ratio', (windowMs / rawMs).toFixed(2));
+  line('unfillable-window-ms@100k', unfillMs.toFixed(3));
+  line('unfillable-window-ratio', (unfillMs / windowMs).toFixed(2));
+}
+
+/** Single-document writes from clients over WebSocket against raw better-sqlite3 on the same rows. */
+async function writeFloor(): Promise<void> {
+  const clientsN = 20;
+  const perClient = 500;
+  const message = (c: number, i: number) => ({
+    _id: `w${c}-${i}`,
+    text: `write ${c} ${i}`,
+    groupId: `group-${c}`,
+    approve_status: true,
+    createdAt: new Timestamp(1_700_000_000 + i, c),
+    excreatedAt: new Timestamp(1_800_000_000 + i, c),
+    user: { _id: `user-${c}`, name: `user ${c}`, avatar: 'https://example.invalid/a.png' },
+  });
+  const server = startChild(SERVE, [tempDataDir()]);
+  const url = `http://127.0.0.1:${await server.next('listening')}`;
+  const clients = Array.from({ length: clientsN }, () => connect(url));
+  await setDoc(doc(clients[0], 'warm/up'), { ok: true });
+  const t0 = performance.now();
+  await Promise.all(
+    clients.map((db, c) =>
+      Promise.all(
+        Array.from({ length: perClient }, (_, i) =>
+          setDoc(doc(db, `${MESSAGES}/w${c}-${i}`), message(c, i)),
+        ),
+      ),
+    ),
+  );
+  const wsPerS = (clientsN * perClient) / ((performance.now() - t0) / 1000);
+  await Promise.all(clients.map((db) => terminate(db)));
+  await server.stop();
+
+  const raw = new Database(path.join(tempDataDir(), 'raw.sqlite'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.exec(
+    'CREATE TABLE docs (coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, ver INTEGER NOT NULL, PRIMARY KEY (coll, id)) WITHOUT ROWID',
+  );
+  const put = raw.prepare('INSERT OR REPLACE INTO docs (coll, id, data, ver) VALUES (?, ?, ?, ?)');
+  const one = raw.transaction((c: number, i: number, ver: number) =>
+    put.run(MESSAGES, `w${c}-${i}`, JSON.stringify(encodeValue(message(c, i))), ver),
+  );
+  const t1 = performance.now();
+  let ver = 0;
+  for (let c = 0; c < clientsN; c++) for (let i = 0; i < perClient; i++) one(c, i, ++ver);
+  const rawPerS = (clientsN * perClient) / ((performance.now() - t1) / 1000);
+  raw.close();
+  line('ws-single-writes-per-s', Math.round(wsPerS));
+  line('raw-sqlite-writes-per-s', Math.round(rawPerS));
+  line('write-floor-ratio', (wsPerS / rawPerS).toFixed(2));
+}
+
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_GROWTH) queryGrowth();
-  await listenerLatency();
-  await increments();
+  const only = process.env.BENCH_ONLY?.split(',');
+  const wanted = (part: string) => (only ? only.includes(part) : true);
+  if (wanted('growth') && !process.env.BENCH_SKIP_GROWTH) queryGrowth();
+  if (wanted('window')) windowQueries();
+  if (wanted('writes')) await writeFloor();
+  if (wanted('latency')) await listenerLatency();
+  if (wanted('fanout')) await fanout();
+  if (wanted('increments')) await increments();
 }
 
 main().then(

@@ -4,12 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { openDatabase } from '../services/exchange/db/database';
 import { seedExchange } from '../services/exchange/seed';
 import { startExchangeServer } from '../services/exchange/server';
 
 const CONNECTIONS = 100;
 const DURATION_S = 5;
 const CUSTOMER = 'bench-customer';
+// A long-running desk: many orders waiting and a long settled history behind them.
+const QUEUE_WAITING = 40_000;
+const QUEUE_COMPLETED = 40_000;
+const QUEUE_CUSTOMERS = 5_000;
 
 interface Target {
   name: string;
@@ -99,7 +104,61 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+/** Fills the database directly: placing 80k orders over HTTP would take minutes. */
+function seedLongQueue(dataDir: string): void {
+  const db = openDatabase(dataDir);
+  const at = new Date().toISOString();
+  const insert = db.prepare(
+    `INSERT INTO orders (order_ui, order_mid, order_type, order_currency, order_is_usd, order_qty,
+       order_status, close_qty, created_at, updated_at)
+     VALUES (?, ?, ?, 'INR', 'USDT', 100, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < QUEUE_COMPLETED; i++)
+      insert.run(`c${i % QUEUE_CUSTOMERS}`, 'vendor1', i % 2 ? 'buy' : 'sell', 2, 100, at, at);
+    // One open order per customer at most, so the waiting ones belong to customers of their own.
+    for (let i = 0; i < QUEUE_WAITING; i++) insert.run(`w${i}`, '', 'buy', 0, null, at, at);
+    db.exec('UPDATE orders SET order_id = CAST(100000 + id AS TEXT)');
+    db.exec(`INSERT INTO customer_totals (user_name, buyusdt, sellusdt)
+      SELECT order_ui, SUM(CASE WHEN order_type = 'buy' THEN close_qty ELSE 0 END),
+        SUM(CASE WHEN order_type = 'sell' THEN close_qty ELSE 0 END)
+      FROM orders WHERE order_status = 2 GROUP BY order_ui`);
+  })();
+  db.close();
+}
+
+async function medianMs(url: string, times: number): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const started = performance.now();
+    const response = await fetch(url);
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    samples.push(performance.now() - started);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+async function measureLongQueue(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'exchange-bench-queue-'));
+  seedLongQueue(dataDir);
+  const server = await startExchangeServer({ port: 0, dataDir, logger: false });
+  try {
+    const queue = await medianMs(`${server.url}/api/vendorgetorderlist`, 21);
+    const bare = await medianMs(`${server.url}/health`, 21);
+    console.log(`exchange vendorgetorderlist ms at ${QUEUE_WAITING} waiting: ${queue.toFixed(2)}`);
+    console.log(`exchange health ms beside it: ${bare.toFixed(2)}`);
+    console.log(`exchange-queue-to-bare-ratio: ${(queue / bare).toFixed(1)}`);
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main()
+  .then(measureLongQueue)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './config';
 import { attachDocuments, DOCUMENTS_PATH } from './docs';
 import { createPushHub } from './push';
-import { createStorageService } from './storage';
+import { createStorageService, type StorageOptions } from './storage';
 
 export interface LocalCloudOptions {
   port: number;
@@ -16,6 +16,8 @@ export interface LocalCloudOptions {
   maxUploadBytes?: number;
   /** Browser origins allowed besides any localhost origin. */
   extraOrigins?: string[];
+  /** Bounds on resumable upload sessions held at once and on their idle time. */
+  uploadSessions?: StorageOptions['uploadSessions'];
 }
 
 export interface LocalCloud {
@@ -97,6 +99,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const storage = createStorageService({
     rootDir: path.join(dataDir, 'files'),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    uploadSessions: options.uploadSessions,
   });
   const push = createPushHub({ rootDir: path.join(dataDir, 'push') });
 

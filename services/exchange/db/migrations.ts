@@ -72,4 +72,23 @@ export const migrations: Migration[] = [
       `CREATE UNIQUE INDEX ticket_messages_once ON ticket_messages (order_ref, sender, client_id)`,
     ],
   },
+  {
+    version: 2,
+    name: 'settled totals per customer, kept as orders complete',
+    statements: [
+      // Vendor lists show each customer's settled USDT; summing every completed order per read
+      // made one queue call cost more the longer the community traded.
+      `CREATE TABLE customer_totals (
+        user_name TEXT PRIMARY KEY,
+        buyusdt NUMERIC NOT NULL DEFAULT 0,
+        sellusdt NUMERIC NOT NULL DEFAULT 0
+      )`,
+      `INSERT INTO customer_totals (user_name, buyusdt, sellusdt)
+        SELECT order_ui,
+          SUM(CASE WHEN order_type = 'buy' THEN close_qty ELSE 0 END),
+          SUM(CASE WHEN order_type = 'sell' THEN close_qty ELSE 0 END)
+        FROM orders WHERE order_status = 2
+        GROUP BY order_ui`,
+    ],
+  },
 ];

@@ -26,20 +26,21 @@ const ORDER_COLUMNS = `o.id, o.order_id, o.order_ui, o.order_mid, o.order_type, 
   o.order_is_usd, o.order_qty, o.order_status, o.order_noti, o.user_chat_count,
   o.vendor_chat_count, o.close_qty, o.close_notes, o.created_at, o.updated_at`;
 
-// Vendors see who the customer is and how much that customer has settled so far.
+// Vendors see who the customer is and how much that customer has settled so far; the totals
+// are kept as tickets close, so a list costs the same however long the customer has traded.
 const VENDOR_ORDER_SELECT = `SELECT ${ORDER_COLUMNS},
     c.whatsapp AS customer_whatsapp,
     COALESCE(t.buyusdt, 0) AS buyusdt,
     COALESCE(t.sellusdt, 0) AS sellusdt
   FROM orders o
   LEFT JOIN customer_contacts c ON c.user_name = o.order_ui
-  LEFT JOIN (
-    SELECT order_ui,
-      SUM(CASE WHEN order_type = 'buy' THEN close_qty ELSE 0 END) AS buyusdt,
-      SUM(CASE WHEN order_type = 'sell' THEN close_qty ELSE 0 END) AS sellusdt
-    FROM orders WHERE order_status = ${OrderStatus.completed}
-    GROUP BY order_ui
-  ) t ON t.order_ui = o.order_ui`;
+  LEFT JOIN customer_totals t ON t.user_name = o.order_ui`;
+
+/** One page of the vendors' queue, and where the next one starts (null at its end). */
+export interface QueuePage {
+  orders: VendorOrderRecord[];
+  next: string | null;
+}
 
 type VendorOrderRow = OrderRecord & {
   customer_whatsapp: string | null;
@@ -207,12 +208,22 @@ export class ExchangeStore {
     ).all(customer) as OrderRecord[];
   }
 
-  /** Orders waiting for pickup, oldest first so the queue is served in turn. */
-  vendorQueue(): VendorOrderRecord[] {
+  /**
+   * Orders waiting for pickup, oldest first so the queue is served in turn: at most `limit`
+   * of them after the order numbered `after`, read along the status index.
+   */
+  vendorQueue(limit: number, after: string | null = null): QueuePage {
+    // Display numbers grow with the row id, so the cursor maps straight onto the index.
+    const afterId = after === null ? 0 : Number(after) - ORDER_NUMBER_BASE;
     const rows = this.sql(
-      `${VENDOR_ORDER_SELECT} WHERE o.order_status = ${OrderStatus.waiting} ORDER BY o.id ASC`,
-    ).all() as VendorOrderRow[];
-    return rows.map(toVendorOrder);
+      `${VENDOR_ORDER_SELECT} WHERE o.order_status = ${OrderStatus.waiting} AND o.id > ?
+       ORDER BY o.id ASC LIMIT ?`,
+    ).all(afterId, limit + 1) as VendorOrderRow[];
+    const orders = rows.slice(0, limit).map(toVendorOrder);
+    return {
+      orders,
+      next: rows.length > limit ? String(orders[orders.length - 1].order_id) : null,
+    };
   }
 
   vendorOrders(vendor: string, status: number): VendorOrderRecord[] {
@@ -289,6 +300,14 @@ export class ExchangeStore {
            updated_at = ?
          WHERE id = ? AND order_status = ${OrderStatus.pickedUp}`,
       ).run(closeQty, closeNotes, now(), order.id).changes;
+      if (changed === 1) {
+        const [buy, sell] = order.order_type === 'buy' ? [closeQty, 0] : [0, closeQty];
+        this.sql(
+          `INSERT INTO customer_totals (user_name, buyusdt, sellusdt) VALUES (?, ?, ?)
+           ON CONFLICT (user_name) DO UPDATE SET buyusdt = customer_totals.buyusdt + excluded.buyusdt,
+             sellusdt = customer_totals.sellusdt + excluded.sellusdt`,
+        ).run(order.order_ui, buy, sell);
+      }
       if (changed !== 1) {
         const why =
           order.order_status === OrderStatus.waiting

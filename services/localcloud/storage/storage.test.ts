@@ -280,3 +280,66 @@ test('stored objects survive a restart', async () => {
   cloud = await startLocalCloud({ port: cloud.port, dataDir, maxUploadBytes: LIMIT });
   expect(await (await fetch(url)).text()).toBe('still here');
 });
+
+describe('resumable upload sessions', () => {
+  let bounded: LocalCloud;
+  let boundedDir: string;
+  const incoming = () => fs.readdirSync(path.join(boundedDir, 'files', 'incoming'));
+
+  beforeAll(async () => {
+    boundedDir = path.join(parentDir, 'bounded');
+    bounded = await startLocalCloud({
+      port: 0,
+      dataDir: boundedDir,
+      uploadSessions: { max: 3, idleMs: 1000 },
+    });
+  });
+  afterAll(() => bounded.close());
+
+  async function start(name: string): Promise<string> {
+    const res = await fetch(`${bounded.url}/v0/b/${BUCKET}/o?name=${name}`, {
+      method: 'POST',
+      headers: {
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'Content-Type': 'application/json',
+      },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    return res.headers.get('x-goog-upload-url') ?? '';
+  }
+
+  const command = (url: string, cmd: string, body?: string, offset = 0) =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'X-Goog-Upload-Command': cmd, 'X-Goog-Upload-Offset': String(offset) },
+      body,
+    });
+
+  test('past the limit the session idle longest gives way, and each holds one file', async () => {
+    const urls = [];
+    for (let i = 0; i < 5; i += 1) urls.push(await start(`abandoned-${i}`));
+    const statuses = await Promise.all(urls.map(async (u) => (await command(u, 'query')).status));
+    expect(statuses).toEqual([404, 404, 200, 200, 200]);
+    expect(incoming()).toHaveLength(3);
+  });
+
+  test('an idle session is dropped with its bytes while one that keeps sending goes on', async () => {
+    const idle = await start('idle');
+    const busy = await start('busy');
+    let sent = 0;
+    for (let i = 0; i < 10; i += 1) {
+      await command(busy, 'upload', 'ab', sent);
+      sent += 2;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    expect((await command(idle, 'query')).status).toBe(404);
+    const final = await command(busy, 'upload, finalize', 'c', sent);
+    expect(final.headers.get('x-goog-upload-status')).toBe('final');
+    expect(await (await fetch(`${bounded.url}/v0/b/${BUCKET}/o/busy?alt=media`)).text()).toBe(
+      'ab'.repeat(10) + 'c',
+    );
+    expect(incoming()).toEqual([]);
+  });
+});

@@ -8,12 +8,20 @@ import { boundaryOf, receiveMultipart } from './multipart';
 import { openObjectStore, type ObjectStore, type StoredObject } from './objectStore';
 import { objectNameProblem, parseStoragePath } from './paths';
 import { DEFAULT_CONTENT_TYPE, headerSafe, objectResource, parseUploadMetadata } from './resource';
-import { UploadSessions, type UploadSession } from './resumableSessions';
+import {
+  DEFAULT_SESSION_LIMITS,
+  TooManyUploads,
+  UploadSessions,
+  type SessionLimits,
+  type UploadSession,
+} from './resumableSessions';
 
 export interface StorageOptions {
   /** Folder of its own for the files service; object names never become paths in it. */
   rootDir: string;
   maxUploadBytes: number;
+  /** Bounds on resumable upload sessions; defaults suit a development machine. */
+  uploadSessions?: Partial<SessionLimits>;
 }
 
 export interface StorageService {
@@ -149,9 +157,16 @@ function sendBlob(req: IncomingMessage, res: ServerResponse, object: StoredObjec
   });
 }
 
-export function createStorageService({ rootDir, maxUploadBytes }: StorageOptions): StorageService {
+export function createStorageService({
+  rootDir,
+  maxUploadBytes,
+  uploadSessions,
+}: StorageOptions): StorageService {
   const store: ObjectStore = openObjectStore(rootDir);
-  const sessions = new UploadSessions(store.incomingDir, maxUploadBytes);
+  const sessions = new UploadSessions(store.incomingDir, maxUploadBytes, {
+    ...DEFAULT_SESSION_LIMITS,
+    ...uploadSessions,
+  });
 
   async function multipartUpload(
     req: IncomingMessage,
@@ -351,6 +366,7 @@ export function createStorageService({ rootDir, maxUploadBytes }: StorageOptions
         if (err instanceof HttpError) sendError(req, res, err.status, err.message);
         else if (err instanceof UploadTooLarge) sendError(req, res, 413, err.message);
         else if (err instanceof BadUpload) sendError(req, res, 400, err.message);
+        else if (err instanceof TooManyUploads) sendError(req, res, 503, err.message);
         else if (req.destroyed || req.readableAborted) res.destroy();
         else {
           console.error('storage request failed:', err);

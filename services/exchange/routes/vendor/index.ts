@@ -3,7 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { OrderStatus } from '../../domain/types';
 import { ByUserBody, byUser } from '../common.schema';
 import { RouteDeps, answer } from '../deps';
-import { PickupBody, VendorNameParams, pickupSchema, vendorNameParams } from './schema';
+import {
+  PickupBody,
+  QUEUE_PAGE,
+  QueueQuery,
+  VendorNameParams,
+  pickupSchema,
+  queueQuery,
+  vendorNameParams,
+} from './schema';
 
 const OWN_ORDER_LISTS = {
   '/api/getorderlist_active': OrderStatus.pickedUp,
@@ -26,10 +34,15 @@ export async function vendorRoutes(app: FastifyInstance, { store }: RouteDeps): 
     },
   );
 
-  app.get('/api/vendorgetorderlist', async () => ({
-    status: 'success',
-    order: store.vendorQueue(),
-  }));
+  app.get<{ Querystring: QueueQuery }>(
+    '/api/vendorgetorderlist',
+    { schema: queueQuery },
+    async (request) => {
+      const limit = Math.min(Number(request.query.limit ?? QUEUE_PAGE.default), QUEUE_PAGE.max);
+      const page = store.vendorQueue(limit, request.query.after ?? null);
+      return { status: 'success', order: page.orders, next: page.next };
+    },
+  );
 
   app.get('/api/vendors', async () => ({ status: 'success', vendors: store.listVendors() }));
 

@@ -30,3 +30,22 @@ export const vendorNameParams = {
 export interface VendorNameParams {
   user_name: string;
 }
+
+export const QUEUE_PAGE = { default: 100, max: 500 } as const;
+
+export const queueQuery = {
+  querystring: {
+    type: 'object',
+    properties: {
+      limit: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+      after: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    },
+  },
+} as const;
+
+export interface QueueQuery {
+  /** Orders per page, 1 to QUEUE_PAGE.max. */
+  limit?: string;
+  /** The `next` of the page before: the order number the page starts after. */
+  after?: string;
+}

@@ -34,7 +34,8 @@ async function main(): Promise<void> {
     port: localPorts.cloud,
     dataDir: path.join(dataRoot, 'localcloud'),
   });
-  const db = connectFirestore(cloud.url, {
+  // The seed writes with admin access, as an admin script would in production.
+  const db = connectFirestore(cloud.adminUrl, {
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
   const accounts = await seedLocalCloud(db);

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { UserCounterDoc, UserDoc, collections as modelCollections } from '../../cloud/model';
 import { hashPin } from '../../cloud/pin';
 import { localSettings } from '../../app/settings.defaults';
-import { cloudUrlFromEnv } from './config';
+import { adminCloudUrlFromEnv } from './config';
 import {
   collection,
   connectFirestore,
@@ -54,7 +54,8 @@ export class AccountError extends Error {}
 const MAX_NAME = 12;
 const PIN_PATTERN = /^\d{1,12}$/;
 
-export function connectCloud(url = cloudUrlFromEnv()): Firestore {
+/** A connection with admin access (the rules do not apply to it) unless another address is given. */
+export function connectCloud(url = adminCloudUrlFromEnv()): Firestore {
   return connectFirestore(url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { localPorts } from '../../app/settings.defaults';
+import { readAdminKey, withAdminKey } from './rules/adminKey';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 
@@ -11,6 +12,8 @@ export interface CloudConfig {
   maxUploadBytes: number;
   /** Browser origins allowed besides any localhost origin (e.g. a LAN address of the web app). */
   extraOrigins: string[];
+  /** Security rules files to enforce. */
+  rules: { firestore?: string; storage?: string };
 }
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -41,10 +44,25 @@ export function cloudConfigFromEnv(env: Env = process.env): CloudConfig {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    rules: {
+      firestore: env.LOCALCLOUD_FIRESTORE_RULES
+        ? path.resolve(repoRoot, env.LOCALCLOUD_FIRESTORE_RULES)
+        : undefined,
+      storage: env.LOCALCLOUD_STORAGE_RULES
+        ? path.resolve(repoRoot, env.LOCALCLOUD_STORAGE_RULES)
+        : undefined,
+    },
   };
 }
 
 /** Where seed and admin commands find a running local cloud. */
 export function cloudUrlFromEnv(env: Env = process.env): string {
   return (env.LOCALCLOUD_URL || `http://localhost:${localPorts.cloud}`).replace(/\/+$/, '');
+}
+
+/** The running local cloud with admin access: the key its data folder (LOCALCLOUD_DATA) holds. */
+export function adminCloudUrlFromEnv(env: Env = process.env): string {
+  const url = cloudUrlFromEnv(env);
+  const key = readAdminKey(cloudConfigFromEnv(env).dataDir);
+  return key ? withAdminKey(url, key) : url;
 }

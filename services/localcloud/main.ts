@@ -9,6 +9,8 @@ async function main(): Promise<void> {
   console.log(`  documents ${cloud.url.replace(/^http/, 'ws')}/docs`);
   console.log(`  files     ${cloud.url}/v0/b/<bucket>/o`);
   console.log(`  push      ${cloud.url}/push/v1/{register,send,connect}`);
+  for (const [service, file] of Object.entries(config.rules))
+    if (file) console.log(`  rules     ${service}: ${file}`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -276,7 +276,7 @@ export async function seedLocalCloud(db: Firestore): Promise<SeededAccount[]> {
 
 async function main(): Promise<void> {
   const url = cloudUrlFromEnv();
-  const db = connectCloud(url);
+  const db = connectCloud();
   let accounts: SeededAccount[];
   try {
     accounts = await seedLocalCloud(db);

@@ -4,9 +4,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './config';
-import { attachDocuments, DOCUMENTS_PATH } from './docs';
+import { attachDocuments, DOCUMENTS_PATH, type DocumentStore } from './docs';
 import { createPushHub } from './push';
 import { createStorageService, type StorageOptions } from './storage';
+import { ADMIN, ANONYMOUS, type Caller } from './rules/auth';
+import { ensureAdminKey, presentsAdminKey, withAdminKey } from './rules/adminKey';
+import { FirestoreRules } from './rules/firestoreRules';
+import { storageGuard } from './rules/storageGuard';
+import { StorageRules } from './rules/storageRules';
 
 export interface LocalCloudOptions {
   port: number;
@@ -18,10 +23,16 @@ export interface LocalCloudOptions {
   extraOrigins?: string[];
   /** Bounds on resumable upload sessions held at once and on their idle time. */
   uploadSessions?: StorageOptions['uploadSessions'];
+  /** Security rules files; each one given is loaded at start and enforced on every request. */
+  rules?: { firestore?: string; storage?: string };
+  /** Who is calling, from a request or a connection's upgrade request; absent: nobody signed in. */
+  identify?: (req: IncomingMessage) => Caller;
 }
 
 export interface LocalCloud {
   url: string;
+  /** `url` with admin access, which bypasses the rules (seed, admin commands, services). */
+  adminUrl: string;
   port: number;
   close(): Promise<void>;
 }
@@ -95,11 +106,24 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const dataDir = path.resolve(options.dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
   const extraOrigins = new Set(options.extraOrigins ?? []);
+  // A rules file that does not load stops the start, naming its line.
+  const firestoreRules = options.rules?.firestore
+    ? FirestoreRules.loadFile(options.rules.firestore)
+    : undefined;
+  const storageRules = options.rules?.storage
+    ? StorageRules.loadFile(options.rules.storage)
+    : undefined;
+  const adminKey = ensureAdminKey(dataDir);
+  const identify = (req: IncomingMessage): Caller =>
+    presentsAdminKey(req, adminKey) ? ADMIN : (options.identify?.(req) ?? ANONYMOUS);
+  // Storage rules may read documents; the store exists once the documents service is attached.
+  let documentStore: DocumentStore | null = null;
 
   const storage = createStorageService({
     rootDir: path.join(dataDir, 'files'),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     uploadSessions: options.uploadSessions,
+    authorize: storageRules ? storageGuard(storageRules, identify, () => documentStore) : undefined,
   });
   const push = createPushHub({ rootDir: path.join(dataDir, 'push') });
 
@@ -129,7 +153,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   let documents: Awaited<ReturnType<typeof attachDocuments>>;
   try {
-    documents = await attachDocuments(server, { dataDir: path.join(dataDir, 'documents') });
+    documents = await attachDocuments(server, {
+      dataDir: path.join(dataDir, 'documents'),
+      rules: firestoreRules,
+      identify,
+    });
+    documentStore = documents.store;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port, host, () => {
@@ -145,8 +174,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | null = null;
+  const url = urlFor(host, port);
   return {
-    url: urlFor(host, port),
+    url,
+    adminUrl: withAdminKey(url, adminKey),
     port,
     close() {
       closing ??= (async () => {

@@ -30,7 +30,13 @@ export type Request =
   | { id: number; op: 'unlisten'; sub: number };
 
 export interface ErrorJson {
-  code: 'invalid-argument' | 'not-found' | 'aborted' | 'failed-precondition' | 'internal';
+  code:
+    | 'invalid-argument'
+    | 'not-found'
+    | 'aborted'
+    | 'failed-precondition'
+    | 'permission-denied'
+    | 'internal';
   message: string;
 }
 

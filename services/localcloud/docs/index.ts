@@ -7,12 +7,22 @@ import path from 'path';
 import type { Duplex } from 'stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { ANONYMOUS, type Caller } from '../rules/auth';
+import { documentsGuard } from '../rules/documentsGuard';
+import type { FirestoreRules } from '../rules/firestoreRules';
 import { ListenerHub, Peer } from './listeners';
 import { RequestHandler } from './requests';
 import { DocumentStore, StoreOptions } from './store';
 
 export { DocumentStore } from './store';
-export type { CommitResult, DocChange, StoredRow, StoreOptions } from './store';
+export type {
+  CommitCheck,
+  CommitResult,
+  DocChange,
+  PendingDoc,
+  StoredRow,
+  StoreOptions,
+} from './store';
 export type { Write } from './applyWrite';
 
 export const DOCUMENTS_PATH = '/docs';
@@ -25,6 +35,10 @@ export interface DocumentsService {
 
 export interface DocumentsOptions extends StoreOptions {
   dataDir: string;
+  /** Security rules every caller without admin access is held to; none: every request is answered. */
+  rules?: FirestoreRules;
+  /** Who is calling on a new connection; without it every connection is signed out. */
+  identify?: (req: IncomingMessage) => Caller;
 }
 
 export async function attachDocuments(
@@ -34,7 +48,12 @@ export async function attachDocuments(
   await fs.promises.mkdir(options.dataDir, { recursive: true });
   const store = new DocumentStore(path.join(options.dataDir, 'documents.sqlite'), options);
   const hub = new ListenerHub(store);
-  const handler = new RequestHandler(store, hub);
+  const handler = new RequestHandler(
+    store,
+    hub,
+    options.rules ? documentsGuard(options.rules, store) : null,
+  );
+  const identify = options.identify ?? ((): Caller => ANONYMOUS);
   // No per-message compression: pushes are small and sent to many clients, so it would only add latency.
   const wss = new WebSocketServer({
     noServer: true,
@@ -49,7 +68,8 @@ export async function attachDocuments(
   };
   server.on('upgrade', onUpgrade);
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const caller = identify(req);
     const peer: Peer = {
       send: (text) => {
         if (ws.readyState === WebSocket.OPEN) ws.send(text, { binary: false });
@@ -57,7 +77,7 @@ export async function attachDocuments(
     };
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString();
-      peer.send(handler.handle(peer, text));
+      peer.send(handler.handle(peer, text, caller));
     });
     ws.on('close', () => hub.dropPeer(peer));
     ws.on('error', () => ws.terminate());

@@ -5,7 +5,10 @@ import { checkCollectionPath, checkDocumentPath } from '../client/paths';
 import type { ErrorJson, Reply } from '../client/protocol';
 import { decodeQuery, isFieldPath } from '../client/querySpec';
 import { DecodeError, WriteMap, decodeValue, encodeValue, isPlainMap } from '../client/values';
+import type { Caller } from '../rules/auth';
 import { Write, WriteError } from './applyWrite';
+import type { DocumentsGuard } from './guard';
+import { PermissionDeniedError } from './guard';
 import { ListenerHub, Peer } from './listeners';
 import { AbortedError, DocumentStore } from './store';
 
@@ -64,10 +67,11 @@ export class RequestHandler {
   constructor(
     private readonly store: DocumentStore,
     private readonly hub: ListenerHub,
+    private readonly guard: DocumentsGuard | null = null,
   ) {}
 
-  /** Handles one raw message; returns the reply text (pushes may be sent to `peer` before it). */
-  handle(peer: Peer, raw: string): string {
+  /** Handles one raw message from `caller`; returns the reply text (pushes may be sent to `peer` before it). */
+  handle(peer: Peer, raw: string, caller: Caller): string {
     let id: number | null = null;
     try {
       let msg: unknown;
@@ -80,21 +84,26 @@ export class RequestHandler {
       if (typeof msg.id !== 'number' || !Number.isInteger(msg.id))
         throw new DecodeError('message needs an integer id');
       id = msg.id;
-      return this.dispatch(peer, id, msg);
+      return this.dispatch(peer, id, msg, caller);
     } catch (e) {
       const reply: Reply = { id, ok: false, error: toErrorJson(e) };
       return JSON.stringify(reply);
     }
   }
 
-  private dispatch(peer: Peer, id: number, msg: Record<string, unknown>): string {
+  private dispatch(peer: Peer, id: number, msg: Record<string, unknown>, caller: Caller): string {
+    const guard = this.guard;
     switch (msg.op) {
       case 'get': {
-        const row = this.store.getRow(checkDocumentPath(msg.path));
+        const path = checkDocumentPath(msg.path);
+        guard?.checkGet(caller, path);
+        const row = this.store.getRow(path);
         return `{"id":${id},"ok":true,"doc":{"id":${JSON.stringify(row.id)},"data":${row.json ?? 'null'},"ver":${row.ver}}}`;
       }
       case 'query': {
-        const rows = this.store.runQuery(decodeQuery(msg.query, checkCollectionPath));
+        const spec = decodeQuery(msg.query, checkCollectionPath);
+        guard?.checkQuery(caller, spec);
+        const rows = this.store.runQuery(spec);
         const docs = rows
           .map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.json},"ver":${r.ver}}`)
           .join(',');
@@ -113,6 +122,7 @@ export class RequestHandler {
         const { commitTime } = this.store.commit(writes, {
           reads,
           cid: msg.cid as string | undefined,
+          check: guard?.commitCheck(caller),
         });
         return JSON.stringify({
           id,
@@ -123,11 +133,15 @@ export class RequestHandler {
       case 'listen': {
         const sub = checkSub(msg.sub);
         const target = msg.target;
-        if (isRecord(target) && target.doc !== undefined)
-          this.hub.listenDoc(peer, sub, checkDocumentPath(target.doc));
-        else if (isRecord(target) && target.query !== undefined)
-          this.hub.listenQuery(peer, sub, decodeQuery(target.query, checkCollectionPath));
-        else throw new DecodeError('target must be {doc: path} or {query: {...}}');
+        if (isRecord(target) && target.doc !== undefined) {
+          const path = checkDocumentPath(target.doc);
+          guard?.checkGet(caller, path);
+          this.hub.listenDoc(peer, sub, path);
+        } else if (isRecord(target) && target.query !== undefined) {
+          const spec = decodeQuery(target.query, checkCollectionPath);
+          guard?.checkQuery(caller, spec);
+          this.hub.listenQuery(peer, sub, spec);
+        } else throw new DecodeError('target must be {doc: path} or {query: {...}}');
         return `{"id":${id},"ok":true}`;
       }
       case 'unlisten':
@@ -143,5 +157,6 @@ function toErrorJson(e: unknown): ErrorJson {
   if (e instanceof DecodeError) return { code: 'invalid-argument', message: e.message };
   if (e instanceof WriteError) return { code: e.code, message: e.message };
   if (e instanceof AbortedError) return { code: 'aborted', message: e.message };
+  if (e instanceof PermissionDeniedError) return { code: 'permission-denied', message: e.message };
   return { code: 'internal', message: e instanceof Error ? e.message : String(e) };
 }

@@ -63,6 +63,23 @@ interface Pending {
 // Resent commits are answered from this log; only recent ones can be resent.
 const COMMIT_LOG_KEEP = 20000;
 
+/** One document of a commit as the commit would leave it; `after` null when it ends deleted. */
+export interface PendingDoc {
+  path: string;
+  before: ValueMap | null;
+  after: ValueMap | null;
+}
+
+/**
+ * Sees a commit's documents before anything is written, inside the commit's transaction; throwing
+ * refuses the whole commit. `afterOf` reads any document as the commit would leave it.
+ */
+export type CommitCheck = (
+  docs: PendingDoc[],
+  afterOf: (path: string) => ValueMap | null,
+  commitTime: Timestamp,
+) => void;
+
 export interface StoreOptions {
   /** 'NORMAL' (default) keeps every acknowledged commit across a process kill; 'FULL' also across power loss. */
   synchronous?: 'NORMAL' | 'FULL';
@@ -168,7 +185,7 @@ export class DocumentStore {
    */
   commit(
     writes: Write[],
-    opts: { reads?: { path: string; ver: number }[]; cid?: string } = {},
+    opts: { reads?: { path: string; ver: number }[]; cid?: string; check?: CommitCheck } = {},
   ): CommitResult {
     const result = this.db.transaction((): CommitResult | Timestamp => {
       if (opts.cid !== undefined) {
@@ -180,7 +197,6 @@ export class DocumentStore {
           throw new AbortedError(`Document changed during the transaction: ${r.path}`);
       }
       const now = this.nextTimestamp();
-      const seq = ++this.seq;
       const pending = new Map<string, Pending>();
       for (const w of writes) {
         let p = pending.get(w.path);
@@ -192,6 +208,15 @@ export class DocumentStore {
         }
         p.cur = applyWrite(p.cur, w, now);
       }
+      if (opts.check) {
+        const docs = [...pending].map(([path, p]) => ({ path, before: p.before, after: p.cur }));
+        const afterOf = (path: string): ValueMap | null => {
+          const p = pending.get(path);
+          return p ? p.cur : this.getRow(path).data;
+        };
+        opts.check(docs, afterOf, now);
+      }
+      const seq = ++this.seq;
       const changes: DocChange[] = [];
       for (const [path, p] of pending) {
         if (p.before === null && p.cur === null) continue;

@@ -3,9 +3,15 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import type { AuthorizeObject, ObjectAccess } from './access';
 import { BadUpload, BlobWriter, UploadTooLarge } from './blobWriter';
 import { boundaryOf, receiveMultipart } from './multipart';
-import { openObjectStore, type ObjectStore, type StoredObject } from './objectStore';
+import {
+  openObjectStore,
+  type ObjectFields,
+  type ObjectStore,
+  type StoredObject,
+} from './objectStore';
 import { objectNameProblem, parseStoragePath } from './paths';
 import { DEFAULT_CONTENT_TYPE, headerSafe, objectResource, parseUploadMetadata } from './resource';
 import {
@@ -22,6 +28,8 @@ export interface StorageOptions {
   maxUploadBytes: number;
   /** Bounds on resumable upload sessions; defaults suit a development machine. */
   uploadSessions?: Partial<SessionLimits>;
+  /** Asked before every object is served, stored or deleted; absent: everything is allowed. */
+  authorize?: AuthorizeObject;
 }
 
 export interface StorageService {
@@ -161,12 +169,34 @@ export function createStorageService({
   rootDir,
   maxUploadBytes,
   uploadSessions,
+  authorize,
 }: StorageOptions): StorageService {
   const store: ObjectStore = openObjectStore(rootDir);
   const sessions = new UploadSessions(store.incomingDir, maxUploadBytes, {
     ...DEFAULT_SESSION_LIMITS,
     ...uploadSessions,
   });
+
+  // The hosted service's answer to a request its rules refuse.
+  function mustAllow(req: IncomingMessage, access: ObjectAccess): void {
+    if (authorize && !authorize(req, access)) throw new HttpError(403, 'Permission denied.');
+  }
+
+  function uploadAccess(
+    bucket: string,
+    name: string,
+    size: number,
+    fields: ObjectFields,
+  ): ObjectAccess {
+    const resource = store.get(bucket, name);
+    return {
+      bucket,
+      name,
+      method: resource ? 'update' : 'create',
+      resource,
+      upload: { size, fields },
+    };
+  }
 
   async function multipartUpload(
     req: IncomingMessage,
@@ -185,6 +215,7 @@ export function createStorageService({
       const { metadataJson, partContentType } = await receiveMultipart(req, boundary, writer);
       const fields = parseUploadMetadata(metadataJson, partContentType);
       const blob = await writer.finish();
+      mustAllow(req, uploadAccess(bucket, name, blob.size, fields));
       sendJson(
         res,
         200,
@@ -214,6 +245,8 @@ export function createStorageService({
       await readText(req, MAX_JSON_BYTES),
       header(req, 'x-goog-upload-header-content-type') ?? null,
     );
+    // Refused before any bytes arrive when the size is announced; checked again when it ends.
+    if (declaredSize !== null) mustAllow(req, uploadAccess(bucket, name, declaredSize, fields));
     const session = sessions.start(bucket, name, fields, declaredSize);
     const host = header(req, 'host') ?? 'localhost';
     const url =
@@ -292,6 +325,12 @@ export function createStorageService({
           );
         }
         const blob = await session.writer.finish();
+        try {
+          mustAllow(req, uploadAccess(session.bucket, session.name, blob.size, session.fields));
+        } catch (err) {
+          sessions.drop(session);
+          throw err;
+        }
         session.result = store.put(
           session.bucket,
           session.name,
@@ -338,10 +377,20 @@ export function createStorageService({
     }
 
     const object = store.get(target.bucket, target.name);
+    const access = (m: ObjectAccess['method']): ObjectAccess => ({
+      bucket: target.bucket,
+      name: target.name,
+      method: m,
+      resource: object,
+    });
     if (method === 'GET' || method === 'HEAD') {
+      const token = query.get('token');
+      // A download address carries its object's token and is served to whoever holds it.
+      const byToken =
+        query.get('alt') === 'media' && object !== null && token === object.downloadToken;
+      if (!byToken) mustAllow(req, access('get'));
       if (!object) throw new HttpError(404, `object "${target.name}" not found`);
       if (query.get('alt') === 'media') {
-        const token = query.get('token');
         if (token !== null && token !== object.downloadToken)
           throw new HttpError(403, 'download token does not match');
         sendBlob(req, res, object);
@@ -349,6 +398,7 @@ export function createStorageService({
       return true;
     }
     if (method === 'DELETE') {
+      mustAllow(req, access('delete'));
       if (!store.remove(target.bucket, target.name))
         throw new HttpError(404, `object "${target.name}" not found`);
       res.writeHead(204);

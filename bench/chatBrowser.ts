@@ -27,6 +27,7 @@ function quantile(xs: number[], q: number): number {
  */
 const instrument = `
   window.__arrived = {};
+  window.__inserted = {};
   window.__drawn = {};
   const mark = (text, at) => {
     for (const m of text.matchAll(/bench-(\\d+)-end/g)) window.__arrived[Number(m[1])] ??= at;
@@ -49,6 +50,7 @@ const instrument = `
       const n = Number(m[1]);
       if (window.__drawn[n] !== undefined || window.__arrived[n] === undefined) continue;
       window.__drawn[n] = -1;
+      window.__inserted[n] = performance.now();
       requestAnimationFrame(() => (window.__drawn[n] = performance.now()));
     }
   };
@@ -101,25 +103,46 @@ async function main(): Promise<void> {
     await page.getByTestId('group-chat').waitFor();
     await page.getByText(`earlier message ${MESSAGES_IN_CHAT - 1}`).waitFor();
 
+    const profiling = process.env.BENCH_PROFILE;
+    const cdp = profiling ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const times: number[] = [];
+    const inPage: number[] = [];
     for (let n = 0; n < WARMUP + MEASURED; n++) {
       await addDoc(writer, message(`bench-${n}-end`, Date.now()));
       const ms = await page.waitForFunction(
         (k) => {
           const w = window as unknown as {
             __arrived: Record<number, number>;
+            __inserted: Record<number, number>;
             __drawn: Record<number, number>;
           };
           const drawn = w.__drawn[k];
-          return drawn !== undefined && drawn > 0 ? drawn - w.__arrived[k] : null;
+          return drawn !== undefined && drawn > 0
+            ? [drawn - w.__arrived[k], w.__inserted[k] - w.__arrived[k]]
+            : null;
         },
         n,
         { timeout: 10_000 },
       );
-      if (n >= WARMUP) times.push((await ms.jsonValue()) as number);
+      const [toScreen, toPage] = (await ms.jsonValue()) as [number, number];
+      if (n >= WARMUP) {
+        times.push(toScreen);
+        inPage.push(toPage);
+      }
+    }
+    if (cdp && profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      (await import('node:fs')).writeFileSync(profiling, JSON.stringify(profile));
     }
     line('message-to-screen-p50-ms', quantile(times, 0.5).toFixed(1));
     line('message-to-screen-p90-ms', quantile(times, 0.9).toFixed(1));
+    // The part before the browser's next frame: the app's own work on the message.
+    line('message-to-page-p50-ms', quantile(inPage, 0.5).toFixed(1));
   } finally {
     await stack.close();
   }

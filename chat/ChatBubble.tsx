@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { MessageImage } from 'react-native-gifted-chat';
 
 import { AudioPlayer } from './AudioPlayer';
-import type { ChatMessage } from './messages';
+import { sameMessageContent, type ChatMessage } from './messages';
 import { VideoBox } from './VideoBox';
 
 export interface BubbleHandlers {
@@ -91,17 +91,8 @@ function formatClock(date: Date): string {
 
 /** Only what is drawn counts: a fresh record of an unchanged message does not redraw it. */
 function sameDrawing(a: ChatBubbleProps, b: ChatBubbleProps): boolean {
-  const x = a.message;
-  const y = b.message;
   return (
-    x._id === y._id &&
-    x.text === y.text &&
-    x.image === y.image &&
-    x.video === y.video &&
-    x.audio === y.audio &&
-    x.approved_name === y.approved_name &&
-    x.user.name === y.user.name &&
-    x.createdAt.getTime() === y.createdAt.getTime() &&
+    sameMessageContent(a.message, b.message) &&
     a.own === b.own &&
     a.showApprover === b.showApprover &&
     a.darkened === b.darkened &&

@@ -6,11 +6,16 @@ import { GiftedChat, type BubbleProps, type SendProps } from 'react-native-gifte
 import { ChatBubble, type BubbleHandlers } from './ChatBubble';
 import { generateUniqueId } from './ids';
 import type { ChatMessage } from './messages';
+import { renderMessageRow } from './MessageRow';
 
 // The control takes `null` for "use my default toolbar", so "no toolbar" is a function drawing nothing.
 const noToolbar = () => null;
 // The control's own ids are five characters and collide; deletes and approvals match on them.
 const newMessageId = () => generateUniqueId();
+
+// Rows a screen or two around the visible ones: every drawn row is revisited when a message
+// arrives, and the list's default keeps ten screens on either side.
+const listProps = { windowSize: 5, initialNumToRender: 15, maxToRenderPerBatch: 10 } as const;
 
 export interface MessageListProps {
   messages: ChatMessage[];
@@ -90,6 +95,10 @@ export function MessageList({
       messages={messages}
       user={{ _id: userId }}
       renderBubble={renderBubble}
+      renderMessage={renderMessageRow}
+      // Day labels stay put: the floating one measures every row on each change of the list.
+      isDayAnimationEnabled={false}
+      listProps={listProps}
       isUsernameVisible
       isUserAvatarVisible
       isAvatarVisibleForEveryMessage

@@ -55,6 +55,23 @@ export function toChatMessage(
   };
 }
 
+/** Whether two records of a message draw the same: a fresh record of an unchanged message does not. */
+export function sameMessageContent(x: ChatMessage, y: ChatMessage): boolean {
+  return (
+    x === y ||
+    (x._id === y._id &&
+      x.text === y.text &&
+      x.image === y.image &&
+      x.video === y.video &&
+      x.audio === y.audio &&
+      x.approved_name === y.approved_name &&
+      x.user._id === y.user._id &&
+      x.user.name === y.user.name &&
+      x.user.avatar === y.user.avatar &&
+      x.createdAt.getTime() === y.createdAt.getTime())
+  );
+}
+
 /** The cache entry: the list as JSON, dates written as ISO 8601 UTC texts with milliseconds. */
 export function serializeMessages(list: readonly ChatMessage[]): string {
   return JSON.stringify(list);

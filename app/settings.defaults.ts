@@ -57,7 +57,10 @@ export interface Settings {
   ownerAccount: OwnerAccount;
 }
 
-export function localSettings(host = 'localhost', ports: typeof localPorts = localPorts): Settings {
+export function localSettings(
+  host = 'localhost',
+  ports: Record<keyof typeof localPorts, number> = localPorts,
+): Settings {
   const exchange = `http://${host}:${ports.exchange}`;
   const asset = `${exchange}/`;
   return {

@@ -1,3 +1,4 @@
+import { announceReady, stopWithSupervisor } from '../supervisor/childProcess';
 import { configFromEnv } from './config';
 import { startExchangeServer } from './server';
 
@@ -5,11 +6,16 @@ async function main(): Promise<void> {
   const config = configFromEnv();
   const server = await startExchangeServer(config);
   server.app.log.info({ url: server.url, dataDir: config.dataDir }, 'exchange server listening');
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void server.close().then(() => process.exit(0));
-    });
-  }
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  stopWithSupervisor(stop);
+  announceReady(server.url);
 }
 
 main().catch((error: unknown) => {

@@ -2,7 +2,9 @@ import { applicationDefault, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
-import { localPorts, localSettings } from '../../app/settings.defaults';
+import { localSettings } from '../../app/settings.defaults';
+import { portsFromEnv } from '../ports';
+import { announceReady, stopWithSupervisor } from '../supervisor/childProcess';
 import { relayLogger } from './logger';
 import { firestoreRecipients } from './recipients/firestore';
 import { fcmSender } from './senders/fcm';
@@ -26,7 +28,7 @@ async function main(): Promise<void> {
   const logger = relayLogger();
   const backend = process.env.RELAY_BACKEND ?? defaults.backend;
   const relay = await startRelay({
-    port: Number(process.env.RELAY_PORT ?? localPorts.relay),
+    port: portsFromEnv().relay,
     host: process.env.RELAY_HOST ?? '127.0.0.1',
     cloudUrl: process.env.LOCALCLOUD_URL ?? defaults.localCloudUrl,
     mainGroupId: process.env.MAIN_GROUP_ID ?? defaults.mainGroupId,
@@ -34,7 +36,10 @@ async function main(): Promise<void> {
     ...(backend === 'firebase' ? productionBackends() : {}),
   });
   logger.info({ url: relay.url, backend }, 'relay listening');
+  let stopping = false;
   const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
     relay.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -42,6 +47,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  stopWithSupervisor(stop);
+  announceReady(relay.url);
 }
 
 main().catch((err: unknown) => {

@@ -1,164 +1,184 @@
-// Throughput of the exchange server's two busiest reads against a bare route of the same server.
-import autocannon from 'autocannon';
+// The exchange server's routes against bare Fastify routes running the same store calls (the same
+// SQL), with the server, the floor and the load generator each in a process of its own; plus the
+// vendor queue's time at 20 and at 20,000 completed orders. Prints figures; asserts nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
-import { openDatabase } from '../services/exchange/db/database';
+import { ExchangeStore } from '../services/exchange/db/store';
 import { seedExchange } from '../services/exchange/seed';
-import { startExchangeServer } from '../services/exchange/server';
+import { startChild, type Child } from './cloudPeers';
+import type { LoadFigures, LoadSpec } from './exchangePeers';
 
-const CONNECTIONS = 100;
-const DURATION_S = 5;
+const PEERS = path.join(__dirname, 'exchangePeers.ts');
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CUSTOMER = 'bench-customer';
-// A long-running desk: many orders waiting and a long settled history behind them.
-const QUEUE_WAITING = 40_000;
-const QUEUE_COMPLETED = 40_000;
-const QUEUE_CUSTOMERS = 5_000;
 
-interface Target {
-  name: string;
-  path: string;
-  method: 'GET' | 'POST';
-  body?: string;
+function line(name: string, value: string | number): void {
+  process.stdout.write(`${name}: ${value}\n`);
 }
 
-async function post(url: string, route: string, body: object): Promise<Record<string, unknown>> {
-  const response = await fetch(url + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
 }
 
-/** A customer with a settled history and one open order, as a busy member looks. */
-async function seedCustomer(url: string): Promise<void> {
-  const order = {
-    order_ui: CUSTOMER,
-    order_type: 'buy',
-    order_qty: '100',
-    order_currency: 'INR',
-    order_is_usd: 'USDT',
+function order(customer: string) {
+  return {
+    order_ui: customer,
+    order_type: 'buy' as const,
+    order_qty: 100,
+    order_currency: 'INR' as const,
+    order_is_usd: 'USDT' as const,
   };
-  for (let i = 0; i < 20; i++) {
-    const placed = (await post(url, '/api/orderplace', order)).order as { order_id: string };
-    await post(url, '/api/pickuporder', {
-      order_id: placed.order_id,
-      order_mid: 'vendor1',
-      order_status: '1',
-    });
-    await post(url, '/api/closeticket', {
-      order_id: placed.order_id,
-      close_qty: '100',
-      close_notes: '',
-    });
-  }
-  await post(url, '/api/orderplace', order);
 }
 
-async function measure(url: string, target: Target): Promise<{ rps: number; p99: number }> {
-  const result = await autocannon({
-    url: url + target.path,
-    method: target.method,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    headers: target.body ? { 'content-type': 'application/json' } : {},
-    body: target.body,
-  });
-  if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${target.name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+/** A data folder with prices, vendors, `completed` settled orders and one open order of the customer. */
+function prepare(completed: number): { dir: string; waiting: string[]; ticket: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'exchange-bench-'));
+  seedExchange(dir);
+  const store = ExchangeStore.open(dir);
+  for (const vendor of ['vendor1', 'vendor2']) if (!store.isVendor(vendor)) store.addVendor(vendor);
+  for (let i = 0; i < completed; i++) {
+    const placed = store.placeOrder(order(`settled-${i}`));
+    if (placed.kind !== 'ok') throw new Error(`could not place order ${i}`);
+    store.pickUp(placed.value.order_id, 'vendor1');
+    store.closeTicket(placed.value.order_id, 100, '');
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  const waiting: string[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const placed = store.placeOrder(order(`waiting-${i}`));
+    if (placed.kind === 'ok') waiting.push(placed.value.order_id);
+  }
+  const open = store.placeOrder(order(CUSTOMER));
+  if (open.kind !== 'ok') throw new Error('could not place the customer order');
+  store.pickUp(open.value.order_id, 'vendor2');
+  store.close();
+  return { dir, waiting, ticket: open.value.order_id };
+}
+
+function copyDir(dir: string): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'exchange-bench-floor-'));
+  fs.cpSync(dir, copy, { recursive: true });
+  return copy;
+}
+
+async function start(
+  role: 'server' | 'floor',
+  dir: string,
+): Promise<{ child: Child; url: string }> {
+  const child = startChild(PEERS, [role, dir]);
+  return { child, url: `http://127.0.0.1:${await child.next('listening')}` };
+}
+
+async function load(spec: LoadSpec): Promise<LoadFigures> {
+  const runner = startChild(PEERS, ['load', JSON.stringify(spec)]);
+  const figures = JSON.parse(await runner.next('figures')) as LoadFigures;
+  await runner.stop();
+  if (figures.errors > 0) throw new Error(`${spec.path}: ${figures.errors} connection errors`);
+  return figures;
+}
+
+type Route = Omit<LoadSpec, 'url' | 'connections' | 'seconds'> & { name: string; writes?: boolean };
+
+async function routesAgainstFloor(): Promise<void> {
+  const { dir, waiting, ticket } = prepare(20);
+  const floorDir = copyDir(dir);
+  const server = await start('server', dir);
+  const floor = await start('floor', floorDir);
+  const routes: Route[] = [
+    {
+      name: 'getorderlist_current',
+      path: '/api/getorderlist_current',
+      method: 'POST',
+      body: { id: CUSTOMER },
+    },
+    { name: 'coinpriceget', path: '/api/coinpriceget', method: 'GET' },
+    { name: 'vendorgetorderlist', path: '/api/vendorgetorderlist?limit=50', method: 'GET' },
+    {
+      name: 'orderplace',
+      path: '/api/orderplace',
+      method: 'POST',
+      fresh: 'new-customer-order',
+      writes: true,
+    },
+    {
+      name: 'pickuporder-race',
+      path: '/api/pickuporder',
+      method: 'POST',
+      fresh: 'pickup-race',
+      orderIds: waiting,
+      writes: true,
+    },
+  ];
+  const ratios: number[] = [];
+  try {
+    for (const route of routes) {
+      const { name, writes: _writes, ...spec } = route;
+      const run = (url: string) =>
+        load({ ...spec, url, connections: CONNECTIONS, seconds: SECONDS });
+      const ours = await run(server.url);
+      const bare = await run(floor.url);
+      const ratio = ours.rps / bare.rps;
+      ratios.push(ratio);
+      line(`exchange-${name}-rps`, ours.rps.toFixed(0));
+      line(`floor-${name}-rps`, bare.rps.toFixed(0));
+      line(`exchange-${name}-p99-ms`, ours.p99);
+      line(`exchange-${name}-floor-ratio`, ratio.toFixed(3));
+    }
+    // Ticket messages have no floor route (a multipart form): their figure stands alone.
+    const messages = await load({
+      url: server.url,
+      path: '/api/sendmessage',
+      method: 'POST',
+      fresh: 'ticket-message',
+      orderId: ticket,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+    });
+    line('exchange-sendmessage-rps', messages.rps.toFixed(0));
+    line('exchange-sendmessage-p99-ms', messages.p99);
+    line('exchange-floor-ratio', Math.min(...ratios).toFixed(3));
+  } finally {
+    await Promise.all([server.child.stop(), floor.child.stop()]);
+    for (const d of [dir, floorDir]) fs.rmSync(d, { recursive: true, force: true });
+  }
+}
+
+/** The first page of the vendor queue, one request at a time: its time at `completed` settled orders. */
+async function queueTime(completed: number): Promise<number> {
+  const { dir } = prepare(completed);
+  const server = await start('server', dir);
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const t0 = performance.now();
+      const response = await fetch(`${server.url}/api/vendorgetorderlist?limit=50`);
+      await response.arrayBuffer();
+      if (i >= 50) times.push(performance.now() - t0);
+    }
+    return median(times);
+  } finally {
+    await server.child.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'exchange-bench-'));
-  seedExchange(dataDir);
-  const server = await startExchangeServer({ port: 0, dataDir, logger: false });
-  try {
-    await seedCustomer(server.url);
-    const targets: Target[] = [
-      {
-        name: 'getorderlist_current',
-        path: '/api/getorderlist_current',
-        method: 'POST',
-        body: JSON.stringify({ id: CUSTOMER }),
-      },
-      { name: 'coinpriceget', path: '/api/coinpriceget', method: 'GET' },
-      { name: 'bare', path: '/health', method: 'GET' },
-    ];
-    const figures: Record<string, { rps: number; p99: number }> = {};
-    for (const target of targets) {
-      const figure = await measure(server.url, target);
-      figures[target.name] = figure;
-      console.log(`exchange ${target.name} requests/s: ${figure.rps.toFixed(0)}`);
-      console.log(`exchange ${target.name} p99 ms: ${figure.p99}`);
-    }
-    const ratio =
-      Math.min(figures.getorderlist_current.rps, figures.coinpriceget.rps) / figures.bare.rps;
-    console.log(`exchange-throughput-ratio: ${ratio.toFixed(3)}`);
-  } finally {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  await routesAgainstFloor();
+  const small = await queueTime(20);
+  const large = await queueTime(20_000);
+  line('vendor-queue-ms@20', small.toFixed(3));
+  line('vendor-queue-ms@20000', large.toFixed(3));
+  line('vendor-queue-growth-ratio', (large / small).toFixed(2));
 }
 
-/** Fills the database directly: placing 80k orders over HTTP would take minutes. */
-function seedLongQueue(dataDir: string): void {
-  const db = openDatabase(dataDir);
-  const at = new Date().toISOString();
-  const insert = db.prepare(
-    `INSERT INTO orders (order_ui, order_mid, order_type, order_currency, order_is_usd, order_qty,
-       order_status, close_qty, created_at, updated_at)
-     VALUES (?, ?, ?, 'INR', 'USDT', 100, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < QUEUE_COMPLETED; i++)
-      insert.run(`c${i % QUEUE_CUSTOMERS}`, 'vendor1', i % 2 ? 'buy' : 'sell', 2, 100, at, at);
-    // One open order per customer at most, so the waiting ones belong to customers of their own.
-    for (let i = 0; i < QUEUE_WAITING; i++) insert.run(`w${i}`, '', 'buy', 0, null, at, at);
-    db.exec('UPDATE orders SET order_id = CAST(100000 + id AS TEXT)');
-    db.exec(`INSERT INTO customer_totals (user_name, buyusdt, sellusdt)
-      SELECT order_ui, SUM(CASE WHEN order_type = 'buy' THEN close_qty ELSE 0 END),
-        SUM(CASE WHEN order_type = 'sell' THEN close_qty ELSE 0 END)
-      FROM orders WHERE order_status = 2 GROUP BY order_ui`);
-  })();
-  db.close();
-}
-
-async function medianMs(url: string, times: number): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const started = performance.now();
-    const response = await fetch(url);
-    await response.arrayBuffer();
-    if (!response.ok) throw new Error(`${url}: ${response.status}`);
-    samples.push(performance.now() - started);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
-async function measureLongQueue(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'exchange-bench-queue-'));
-  seedLongQueue(dataDir);
-  const server = await startExchangeServer({ port: 0, dataDir, logger: false });
-  try {
-    const queue = await medianMs(`${server.url}/api/vendorgetorderlist`, 21);
-    const bare = await medianMs(`${server.url}/health`, 21);
-    console.log(`exchange vendorgetorderlist ms at ${QUEUE_WAITING} waiting: ${queue.toFixed(2)}`);
-    console.log(`exchange health ms beside it: ${bare.toFixed(2)}`);
-    console.log(`exchange-queue-to-bare-ratio: ${(queue / bare).toFixed(1)}`);
-  } finally {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main()
-  .then(measureLongQueue)
-  .catch((error: unknown) => {
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
     console.error(error);
     process.exit(1);
-  });
+  },
+);

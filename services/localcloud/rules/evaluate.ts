@@ -236,11 +236,7 @@ function contains(container: RValue, v: RValue): boolean {
     // An array-contains filter proves membership of its value; a filter on a key proves the key.
     const f = container.own();
     if (f && f.contains.some((x) => valuesEqualStored(v, x))) return true;
-    if (
-      typeof v === 'string' &&
-      container.child(v) instanceof QueryField &&
-      (container.child(v) as QueryField).exists()
-    )
+    if (typeof v === 'string' && new QueryField([...container.path, v], container.facts).exists())
       return true;
     throw container.unknown();
   }

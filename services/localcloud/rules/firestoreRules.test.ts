@@ -41,7 +41,8 @@ service cloud.firestore {
     }
 
     match /tagged/{id} {
-      allow list: if request.auth.uid in resource.data.members;
+      allow list: if request.auth.uid in resource.data.members
+        || ('open' in resource.data && resource.data.open == true);
     }
 
     match /logs/{rest=**} {
@@ -206,6 +207,8 @@ describe('queries', () => {
       q('tagged', [['members', 'array-contains', 'bob']]),
       false,
     ],
+    ['open ones, a key the filter fixes', 'ann', q('tagged', [['open', '==', true]]), true],
+    ['closed ones', 'ann', q('tagged', [['open', '==', false]]), false],
     ['users by an admin', 'admin', q('users', []), true],
     ['users by a member', 'ann', q('users', [['role', '==', 'member']]), false],
     ['comments of a post', 'bob', q('posts/p1/comments', []), true],

@@ -1,25 +1,36 @@
-import { DefaultTheme, NavigationContainer, ThemeProvider } from '@react-navigation/native';
-import { useEffect, type ReactNode } from 'react';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  ThemeProvider,
+} from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformHosts } from '../platform/hosts';
 import { AppStatusBar } from '../platform/statusBar';
+import { connectNavigationBack } from './navigation/connectBack';
 import { askNotificationPermission } from './notificationPermission';
 import { MyProvider1 } from './session/SessionProvider';
 import { barColor } from './theme';
 
 /** Everything around the root stack: theme, full-height container, bar, session, navigation. */
 export function AppShell({ children }: { children: ReactNode }) {
+  const [navigation] = useState(() => createNavigationContainerRef());
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     void askNotificationPermission();
   }, []);
+  useEffect(() => (ready ? connectNavigationBack(navigation) : undefined), [ready, navigation]);
 
   return (
     <ThemeProvider value={DefaultTheme}>
       <View style={styles.container} testID="app-root">
         <AppStatusBar color={barColor} />
         <MyProvider1>
-          <NavigationContainer theme={DefaultTheme}>{children}</NavigationContainer>
+          <NavigationContainer ref={navigation} theme={DefaultTheme} onReady={() => setReady(true)}>
+            {children}
+          </NavigationContainer>
         </MyProvider1>
         <PlatformHosts />
       </View>

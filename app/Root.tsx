@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import { DrawerContent } from '../home/DrawerContent';
 import { frameScreens, HomeScreen } from './frameScreens';
+import { returnToExisting } from './navigation/returnToExisting';
 import { frameTitle, type DrawerParamList, type RootFrameParamList } from './routes';
 import { barColor, headerTint } from './theme';
 
@@ -30,7 +31,7 @@ function DrawerHome() {
 export function Root() {
   const extra = Object.entries(frameScreens) as [keyof RootFrameParamList, ComponentType][];
   return (
-    <Frame.Navigator screenOptions={{ headerShown: false }}>
+    <Frame.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={returnToExisting}>
       <Frame.Screen name="DrawerHome" component={DrawerHome} />
       {extra.map(([name, component]) => (
         <Frame.Screen key={name} name={name} component={component} />

@@ -14,6 +14,7 @@ import * as chat from '../chat';
 import * as groups from '../groups/rootScreens';
 import { HomeScreen } from '../home/HomeScreen';
 import { LoginScreen } from './login/LoginScreen';
+import { returnToExisting } from './navigation/returnToExisting';
 import { Root } from './Root';
 import { rootScreenOptions, type RootStackParamList } from './routes';
 import { barColor, headerTint } from './theme';
@@ -29,7 +30,11 @@ const sharedOptions: NativeStackNavigationOptions = {
 // Routes are listed in the route table's order and join as their screens are written.
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={sharedOptions}>
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={sharedOptions}
+      UNSTABLE_router={returnToExisting}
+    >
       <Stack.Screen name="Root" component={Root} options={rootScreenOptions('Root')} />
       <Stack.Screen
         name="ChatScreen"

@@ -1,14 +1,16 @@
 // One group's conversation, shared by `GroupChat` and `GroupChatspl`: the kind of group, fixed by
 // the route, decides its window, unread reset, send rules, capture rule and queue.
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { BackHandler, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SendProps } from 'react-native-gifted-chat';
 
 import type { GroupChatParams, RootStackParamList } from '../app/routes';
 import { useSession } from '../app/session';
 import { Icon } from '../app/ui/Icon';
 import { isCleared, isSet } from '../cloud/flags';
+import { addBackListener } from '../platform/backKey';
 import { alert } from '../platform/dialogs';
 import { ApprovalBadge } from './ApprovalBadge';
 import { AttachmentPreview } from './AttachmentPreview';
@@ -74,17 +76,20 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
     return () => shown.remove();
   }, []);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      setChooserOpen(false);
-      if (selected) {
-        endSelection();
-        return true;
-      }
-      return false;
-    });
-    return () => sub.remove();
-  }, [selected, endSelection, setChooserOpen]);
+  useFocusEffect(
+    useCallback(
+      () =>
+        addBackListener(() => {
+          setChooserOpen(false);
+          if (selected) {
+            endSelection();
+            return true;
+          }
+          return false;
+        }),
+      [selected, endSelection, setChooserOpen],
+    ),
+  );
 
   const handlers = useMemo<BubbleHandlers>(
     () => ({

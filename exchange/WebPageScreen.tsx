@@ -2,9 +2,10 @@
 // key walking the page's own history first.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { settings } from '../app/settings';
+import { addBackListener } from '../platform/backKey';
 import { AppWebView, type AppWebViewHandle } from '../platform/webView';
 import { useViewerName } from './viewer';
 import { handleWebBack } from './webBack';
@@ -15,12 +16,10 @@ export function WebPage({ url }: { url: string }) {
   const [loading, setLoading] = useState(true);
 
   useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
-        handleWebBack(canGoBack.current, () => page.current?.goBack()),
-      );
-      return () => subscription.remove();
-    }, []),
+    useCallback(
+      () => addBackListener(() => handleWebBack(canGoBack.current, () => page.current?.goBack())),
+      [],
+    ),
   );
 
   return (

@@ -209,5 +209,7 @@ describe('home screen', () => {
     await screen.findByTestId('main-group-row');
     await updateDoc(doc(t.admin, 'user_list', me), change);
     await screen.findByTestId('arrived-Login');
+    // Login replaces the stack: no home screen is left under it for Back to return to.
+    await waitFor(() => expect(screen.queryByTestId('calculator-row')).toBeNull());
   });
 });

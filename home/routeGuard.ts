@@ -28,3 +28,17 @@ export function openRoute<K extends keyof RootStackParamList | 'P2P' | 'Home'>(
   navigation.dispatch(CommonActions.navigate({ name, params }));
   return true;
 }
+
+/**
+ * Makes `name` the one screen of the navigator that holds it: the screens of the ended session
+ * are gone, so Back cannot return to them.
+ */
+export function resetTo(navigation: AnyNavigation, name: keyof RootStackParamList): boolean {
+  for (let nav: AnyNavigation | undefined = navigation; nav; nav = nav.getParent()) {
+    if (nav.getState()?.routeNames.includes(name)) {
+      nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+      return true;
+    }
+  }
+  return false;
+}

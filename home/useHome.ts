@@ -33,7 +33,7 @@ import {
 import { AccountGate } from './accountGate';
 import { OpeningNotice } from './openingNotice';
 import { installHomePushHandlers } from './pushHandlers';
-import { openRoute } from './routeGuard';
+import { openRoute, resetTo } from './routeGuard';
 import { isNewerVersion, updateAlert } from './versionCheck';
 
 export interface HomeRow {
@@ -104,7 +104,7 @@ export function useHome() {
       if (ended) return;
       ended = true;
       forcedLogout(latest.current.setuserdetails, () =>
-        openRoute(latest.current.navigation, 'Login'),
+        resetTo(latest.current.navigation, 'Login'),
       );
     };
     setSignedInMember(userId, logout);

@@ -1,0 +1,45 @@
+// The browser's Back button and the Escape key both run the app's back action, and the page's
+// history follows the app's screens, so Back never leaves the app for a blank page.
+import { BackListeners, runBackAction } from './backAction';
+import { HistorySync, type PageHistory } from './historySync';
+import type { BackListener, BackNavigator } from './types';
+
+const listeners = new BackListeners();
+
+export function addBackListener(listener: BackListener): () => void {
+  return listeners.add(listener);
+}
+
+const stateKey = 'lumarisScreen';
+
+const browserHistory: PageHistory = {
+  push: (index) => window.history.pushState({ [stateKey]: index }, ''),
+  go: (delta) => window.history.go(delta),
+  onPop(listener) {
+    const popped = (event: PopStateEvent) => {
+      const state = event.state as Record<string, unknown> | null;
+      const index = state?.[stateKey];
+      listener(typeof index === 'number' ? index : null);
+    };
+    window.addEventListener('popstate', popped);
+    return () => window.removeEventListener('popstate', popped);
+  },
+};
+
+export function connectBackKey(navigator: BackNavigator): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const back = () => runBackAction(listeners, navigator);
+  const sync = new HistorySync(browserHistory, () => navigator.depth(), back);
+  const stopHistory = sync.start();
+  const stopChanges = navigator.onChange(() => sync.follow());
+  const escape = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    back();
+  };
+  window.addEventListener('keydown', escape);
+  return () => {
+    stopHistory();
+    stopChanges();
+    window.removeEventListener('keydown', escape);
+  };
+}

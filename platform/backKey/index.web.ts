@@ -27,7 +27,9 @@ const browserHistory: PageHistory = {
 };
 
 export function connectBackKey(navigator: BackNavigator): () => void {
-  if (typeof window === 'undefined') return () => undefined;
+  // Rendered outside a browser page (tests): no page history and no keys to join.
+  const page = typeof window === 'undefined' ? undefined : window;
+  if (typeof page?.addEventListener !== 'function' || !page.history) return () => undefined;
   const back = () => runBackAction(listeners, navigator);
   const sync = new HistorySync(browserHistory, () => navigator.depth(), back);
   const stopHistory = sync.start();

@@ -1,10 +1,13 @@
 import { createDatabaseHandle } from './handle';
 import type {
+  AggregateCountSnapshot,
   CollectionReference,
   DocumentData,
   DocumentReference,
   DocumentSnapshot,
   DocumentsFacility,
+  FieldPath,
+  FieldPathStatic,
   Firestore,
   OrderByDirection,
   PartialWithFieldValue,
@@ -27,6 +30,9 @@ export interface LibraryTypes {
   CollectionReference: object;
   Query: object;
   QueryConstraint: unknown;
+  /** What `or` and `and` take: field filters and composite filters. */
+  FilterConstraint: unknown;
+  FieldPath: unknown;
 }
 
 /**
@@ -53,10 +59,23 @@ export interface DocumentsLibrary<L extends LibraryTypes> {
       ...pathSegments: string[]
     ): L['DocumentReference'];
   };
+  collectionGroup: (firestore: L['Firestore'], collectionId: string) => L['Query'];
   query: (query: L['Query'], ...constraints: L['QueryConstraint'][]) => L['Query'];
-  where: (fieldPath: string, opStr: WhereFilterOp, value: unknown) => L['QueryConstraint'];
-  orderBy: (fieldPath: string, directionStr?: OrderByDirection) => L['QueryConstraint'];
+  where: (
+    fieldPath: string | L['FieldPath'],
+    opStr: WhereFilterOp,
+    value: unknown,
+  ) => L['QueryConstraint'];
+  or: (...queryConstraints: L['FilterConstraint'][]) => unknown;
+  and: (...queryConstraints: L['FilterConstraint'][]) => unknown;
+  orderBy: (
+    fieldPath: string | L['FieldPath'],
+    directionStr?: OrderByDirection,
+  ) => L['QueryConstraint'];
   limit: (n: number) => L['QueryConstraint'];
+  limitToLast: (n: number) => L['QueryConstraint'];
+  documentId: () => L['FieldPath'];
+  FieldPath: new (...fieldNames: string[]) => L['FieldPath'];
   startAt: (...fieldValuesOrSnapshot: unknown[]) => L['QueryConstraint'];
   startAfter: (...fieldValuesOrSnapshot: unknown[]) => L['QueryConstraint'];
   onSnapshot: {
@@ -73,6 +92,7 @@ export interface DocumentsLibrary<L extends LibraryTypes> {
   };
   getDoc: (ref: L['DocumentReference']) => Promise<unknown>;
   getDocs: (query: L['Query']) => Promise<unknown>;
+  getCountFromServer: (query: L['Query']) => Promise<AggregateCountSnapshot>;
   addDoc: (ref: L['CollectionReference'], data: DocumentData) => Promise<unknown>;
   setDoc: {
     (ref: L['DocumentReference'], data: DocumentData): Promise<void>;
@@ -110,6 +130,9 @@ export function createDocumentsFacility<L extends LibraryTypes>(
   type LibQuery = L['Query'];
 
   const database = createDatabaseHandle(open);
+  // Field paths the app made came from the library; strings pass as they are.
+  const fieldPathOf = (p: string | FieldPath): string | L['FieldPath'] =>
+    typeof p === 'string' ? p : asLib<L['FieldPath']>(p);
   const instance = (firestore: Firestore): L['Firestore'] => asLib(database.resolve(firestore));
   const parentOf = (parent: unknown): object => asLib(database.resolve(asLib(parent)));
   // References carry their path; the database instance does not.
@@ -199,15 +222,26 @@ export function createDocumentsFacility<L extends LibraryTypes>(
       asApp(
         lib.query(asLib<LibQuery>(q), ...constraints.map((c) => asLib<L['QueryConstraint']>(c))),
       ),
-    where: (fieldPath, opStr, value) => asApp(lib.where(fieldPath, opStr, value)),
-    orderBy: (fieldPath, directionStr) => asApp(lib.orderBy(fieldPath, directionStr)),
+    collectionGroup: <T>(firestore: Firestore, collectionId: string): Query<T> =>
+      asApp(lib.collectionGroup(instance(firestore), collectionId)),
+    where: (fieldPath, opStr, value) => asApp(lib.where(fieldPathOf(fieldPath), opStr, value)),
+    or: (...queryConstraints) =>
+      asApp(lib.or(...queryConstraints.map((c) => asLib<L['FilterConstraint']>(c)))),
+    and: (...queryConstraints) =>
+      asApp(lib.and(...queryConstraints.map((c) => asLib<L['FilterConstraint']>(c)))),
+    orderBy: (fieldPath, directionStr) => asApp(lib.orderBy(fieldPathOf(fieldPath), directionStr)),
     limit: (n) => asApp(lib.limit(n)),
+    limitToLast: (n) => asApp(lib.limitToLast(n)),
+    documentId: () => asApp<FieldPath>(lib.documentId()),
+    FieldPath: asApp<FieldPathStatic>(lib.FieldPath),
     startAt: (...fieldValuesOrSnapshot) => asApp(lib.startAt(...fieldValuesOrSnapshot)),
     startAfter: (...fieldValuesOrSnapshot) => asApp(lib.startAfter(...fieldValuesOrSnapshot)),
     onSnapshot,
     getDoc: <T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> =>
       asApp(lib.getDoc(asLib<LibRef>(ref))),
     getDocs: <T>(q: Query<T>): Promise<QuerySnapshot<T>> => asApp(lib.getDocs(asLib<LibQuery>(q))),
+    getCountFromServer: <T>(q: Query<T>): Promise<AggregateCountSnapshot> =>
+      lib.getCountFromServer(asLib<LibQuery>(q)),
     addDoc: <T>(
       ref: CollectionReference<T>,
       data: WithFieldValue<T>,

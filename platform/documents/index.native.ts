@@ -9,15 +9,22 @@ export const {
   db,
   collection,
   doc,
+  collectionGroup,
   query,
   where,
+  or,
+  and,
   orderBy,
   limit,
+  limitToLast,
+  documentId,
+  FieldPath,
   startAt,
   startAfter,
   onSnapshot,
   getDoc,
   getDocs,
+  getCountFromServer,
   addDoc,
   setDoc,
   updateDoc,
@@ -35,4 +42,6 @@ export const {
   CollectionReference: lib.CollectionReference<DocumentData>;
   Query: lib.Query<DocumentData>;
   QueryConstraint: lib.QueryConstraint;
+  FilterConstraint: lib.QueryFilterConstraint;
+  FieldPath: lib.FieldPath;
 }>(lib, () => lib.getFirestore());

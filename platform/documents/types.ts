@@ -18,6 +18,17 @@ export type Firestore = Opaque<'firestore'>;
 /** A write sentinel: increment, server time, field deletion. */
 export type FieldValue = Opaque<'fieldValue'>;
 export type QueryConstraint = Opaque<'queryConstraint'>;
+/** A field path given by its field names (one may hold a dot), or `documentId()`. */
+export type FieldPath = Opaque<'fieldPath'>;
+
+export interface FieldPathStatic {
+  new (...fieldNames: string[]): FieldPath;
+}
+
+/** What `getCountFromServer` answers. */
+export interface AggregateCountSnapshot {
+  data(): { count: number };
+}
 
 export interface Query<T = DocumentData> {
   readonly type: 'query' | 'collection';
@@ -138,10 +149,19 @@ export interface DocumentsFacility {
     path: string,
     ...pathSegments: string[]
   ): DocumentReference<T>;
+  /** Every collection with this id, wherever it is; results are ordered by document path. */
+  collectionGroup<T = DocumentData>(firestore: Firestore, collectionId: string): Query<T>;
   query<T>(query: Query<T>, ...constraints: QueryConstraint[]): Query<T>;
-  where(fieldPath: string, opStr: WhereFilterOp, value: unknown): QueryConstraint;
-  orderBy(fieldPath: string, directionStr?: OrderByDirection): QueryConstraint;
+  where(fieldPath: string | FieldPath, opStr: WhereFilterOp, value: unknown): QueryConstraint;
+  /** Documents matching any of the filters (each a `where`, `and` or `or`). */
+  or(...queryConstraints: QueryConstraint[]): QueryConstraint;
+  and(...queryConstraints: QueryConstraint[]): QueryConstraint;
+  orderBy(fieldPath: string | FieldPath, directionStr?: OrderByDirection): QueryConstraint;
   limit(n: number): QueryConstraint;
+  /** The last `n` in the query's order; the query needs an orderBy. */
+  limitToLast(n: number): QueryConstraint;
+  documentId(): FieldPath;
+  FieldPath: FieldPathStatic;
   startAt(...fieldValuesOrSnapshot: unknown[]): QueryConstraint;
   startAfter(...fieldValuesOrSnapshot: unknown[]): QueryConstraint;
   onSnapshot<T>(
@@ -156,6 +176,8 @@ export interface DocumentsFacility {
   ): Unsubscribe;
   getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>>;
   getDocs<T>(query: Query<T>): Promise<QuerySnapshot<T>>;
+  /** How many documents the query matches, counted by the server. */
+  getCountFromServer<T>(query: Query<T>): Promise<AggregateCountSnapshot>;
   addDoc<T>(ref: CollectionReference<T>, data: WithFieldValue<T>): Promise<DocumentReference<T>>;
   setDoc<T>(ref: DocumentReference<T>, data: WithFieldValue<T>): Promise<void>;
   setDoc<T>(

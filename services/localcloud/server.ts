@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './config';
-import { attachDocuments, DOCUMENTS_PATH, type DocumentStore } from './docs';
+import { attachDocuments, DOCUMENTS_PATH, type DocumentStore, type StoreOptions } from './docs';
 import { createPushHub } from './push';
 import { createStorageService, type StorageOptions } from './storage';
 import { ADMIN, ANONYMOUS, type Caller } from './rules/auth';
@@ -27,6 +27,8 @@ export interface LocalCloudOptions {
   rules?: { firestore?: string; storage?: string };
   /** Who is calling, from a request or a connection's upgrade request; absent: nobody signed in. */
   identify?: (req: IncomingMessage) => Caller;
+  /** The document database's index definitions (by default the repository's index file). */
+  indexes?: StoreOptions['indexes'];
 }
 
 export interface LocalCloud {
@@ -157,6 +159,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       dataDir: path.join(dataDir, 'documents'),
       rules: firestoreRules,
       identify,
+      indexes: options.indexes,
     });
     documentStore = documents.store;
     await new Promise<void>((resolve, reject) => {

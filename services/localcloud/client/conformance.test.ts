@@ -33,8 +33,18 @@ import { Harness, Inbox, startHarness } from './testing';
 let h: Harness;
 let db: Firestore;
 
+const asc = (fieldPath: string) => ({ fieldPath, order: 'ASCENDING' as const });
+const desc = (fieldPath: string) => ({ fieldPath, order: 'DESCENDING' as const });
+
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness([
+    { collectionGroup: 'people', fields: [asc('age'), asc('user_name')] },
+    { collectionGroup: 'messages', fields: [asc('groupId'), asc('at')] },
+    {
+      collectionGroup: 'groups',
+      fields: [asc('userList.u1.user_id'), desc('orderlisting'), desc('lastmsg.createdAt')],
+    },
+  ]);
   db = h.client();
 });
 afterAll(() => h.close());
@@ -42,15 +52,15 @@ afterAll(() => h.close());
 const ids = (s: QuerySnapshot<DocumentData>): string[] => s.docs.map((d) => d.id);
 
 describe('values', () => {
-  test('round-trip with their types, including maps whose keys look like wire tags', async () => {
-    const ts = new Timestamp(1700000000, 123456789);
+  test('round-trip with their types, including maps whose keys look like wire tags; times keep microseconds', async () => {
+    const ts = new Timestamp(1700000000, 123456000);
     const data = {
       n: null,
       b: false,
       i: 42,
       f: -0.5,
       s: 'héllo',
-      t: ts,
+      t: new Timestamp(1700000000, 123456789),
       d: new Date(86400000),
       a: [1, 'x', null, { k: [true] }],
       m: { deep: { er: 'y' }, $ts: 'not a timestamp', $map: 1 },
@@ -101,7 +111,7 @@ describe('ordering and filters', () => {
     ['e-int', 2],
     ['f-float', 2.5],
     ['g-int', 3],
-    ['h-ts-early', new Timestamp(0, 1)],
+    ['h-ts-early', new Timestamp(0, 1000)],
     ['i-ts-late', new Timestamp(10, 0)],
     ['j-str-empty', ''],
     ['k-str-z', 'z'],

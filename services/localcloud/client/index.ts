@@ -6,15 +6,20 @@ export {
   terminate,
   collection,
   doc,
+  collectionGroup,
   query,
   where,
+  and,
+  or,
   orderBy,
   limit,
+  limitToLast,
   startAt,
   startAfter,
   endAt,
   endBefore,
   documentId,
+  FieldPath,
 } from './refs';
 export type {
   Firestore,
@@ -22,11 +27,18 @@ export type {
   CollectionReference,
   DocumentReference,
   QueryConstraint,
+  QueryCompositeFilterConstraint,
+  QueryFilterConstraint,
   WhereFilterOp,
   OrderByDirection,
 } from './refs';
-export { getDoc, getDocs, onSnapshot } from './reads';
-export type { Unsubscribe, SnapshotObserver, SnapshotListenOptions } from './reads';
+export { getDoc, getDocs, getCountFromServer, onSnapshot } from './reads';
+export type {
+  AggregateQuerySnapshot,
+  Unsubscribe,
+  SnapshotObserver,
+  SnapshotListenOptions,
+} from './reads';
 export { setDoc, updateDoc, deleteDoc, addDoc, writeBatch, runTransaction } from './writes';
 export type { WriteBatch, Transaction, SetOptions, TransactionOptions } from './writes';
 export type {

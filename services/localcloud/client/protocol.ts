@@ -19,6 +19,7 @@ export interface DocJson {
 export type Request =
   | { id: number; op: 'get'; path: string }
   | { id: number; op: 'query'; query: QueryJson }
+  | { id: number; op: 'count'; query: QueryJson }
   | {
       id: number;
       op: 'commit';
@@ -36,12 +37,20 @@ export interface ErrorJson {
     | 'aborted'
     | 'failed-precondition'
     | 'permission-denied'
+    | 'unimplemented'
     | 'internal';
   message: string;
 }
 
 export type Reply =
-  | { id: number; ok: true; doc?: DocJson; docs?: DocJson[]; commitTime?: [number, number] }
+  | {
+      id: number;
+      ok: true;
+      doc?: DocJson;
+      docs?: DocJson[];
+      count?: number;
+      commitTime?: [number, number];
+    }
   | { id: number | null; ok: false; error: ErrorJson };
 
 /**

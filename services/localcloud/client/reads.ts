@@ -20,7 +20,27 @@ export async function getDoc<T>(reference: DocumentReference<T>): Promise<Docume
 
 export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
   const r = await q.firestore._conn.request({ op: 'query', query: encodeQuery(q._spec()) });
-  return new QuerySnapshot(q, queryDocs(q, r.docs ?? []), null);
+  return new QuerySnapshot(q, inQueryOrder(q, queryDocs(q, r.docs ?? [])), null);
+}
+
+/** A `limitToLast` query's documents come from the server last first. */
+function inQueryOrder<T>(
+  q: Query<T>,
+  docs: QueryDocumentSnapshot<T>[],
+): QueryDocumentSnapshot<T>[] {
+  return q._state.limitToLast ? docs.reverse() : docs;
+}
+
+export interface AggregateQuerySnapshot {
+  readonly query: Query<unknown>;
+  data(): { count: number };
+}
+
+/** How many documents the query matches, counted by the server without sending them. */
+export async function getCountFromServer<T>(q: Query<T>): Promise<AggregateQuerySnapshot> {
+  const r = await q.firestore._conn.request({ op: 'count', query: encodeQuery(q._spec()) });
+  const count = (r as { count?: number }).count ?? 0;
+  return { query: q as Query<unknown>, data: () => ({ count }) };
 }
 
 export interface SnapshotObserver<S> {
@@ -103,7 +123,7 @@ export function onSnapshot<T>(
       let docs: QueryDocumentSnapshot<T>[];
       let snap: QuerySnapshot<T>;
       if ('docs' in p) {
-        docs = queryDocs(target, p.docs);
+        docs = inQueryOrder(target, queryDocs(target, p.docs));
         // A whole result comes again after a reconnect; it is news only if it differs.
         if (last && keyOf(docs) === keyOf(last)) return;
         snap = new QuerySnapshot(target, docs, last);

@@ -1,19 +1,23 @@
 // Database handle, references and queries: plain descriptions, nothing is sent until read.
 
 import { Connection, WebSocketConstructor, documentsUrl } from './connection';
+import { FieldPath, fieldPathOf } from './fieldPath';
 import { autoId, splitPath } from './paths';
 import {
   CursorSpec,
   Direction,
+  Filter,
   FilterOp,
   FILTER_OPS,
-  FilterSpec,
   NAME_FIELD,
   OrderSpec,
   QuerySpec,
+  isComposite,
   normalizedOrder,
+  validateQuery,
 } from './querySpec';
 import {
+  DecodeError,
   DocumentData,
   Value,
   decodeValue,
@@ -22,6 +26,7 @@ import {
   isValueMap,
   toWriteValue,
 } from './values';
+import { FirestoreError } from './connection';
 
 export class Firestore {
   readonly type = 'firestore';
@@ -43,14 +48,12 @@ export function terminate(db: Firestore): Promise<void> {
   return Promise.resolve();
 }
 
-/** The field path that stands for the document id in `where` and `orderBy`. */
-export function documentId(): string {
-  return NAME_FIELD;
-}
+export { FieldPath, documentId } from './fieldPath';
 
-/** A snapshot as a cursor source: its id and data (see snapshots.ts). */
+/** A snapshot as a cursor source: its id, reference and data (see snapshots.ts). */
 export interface CursorDoc {
   readonly id: string;
+  readonly ref?: { readonly path: string };
   /** @internal */
   readonly _json: unknown;
 }
@@ -63,10 +66,14 @@ interface CursorConstraint {
 
 /** @internal */
 export interface QueryState {
+  /** The collection path, or with `group` the collection id. */
   coll: string;
-  filters: FilterSpec[];
+  group?: boolean;
+  filters: Filter[];
   orderBy: OrderSpec[];
   limit?: number;
+  /** The limit counts from the end: the query runs in reverse order and its result is turned back. */
+  limitToLast?: boolean;
   start?: CursorConstraint;
   end?: CursorConstraint;
 }
@@ -81,9 +88,18 @@ export class Query<T = DocumentData> {
     readonly _state: QueryState,
   ) {}
 
-  /** @internal the query as the server takes it, with cursors resolved against the final order. */
+  /**
+   * @internal the query as the server takes it, with cursors resolved against the final order; a
+   * `limitToLast` query runs with every ordering and both cursors turned round.
+   */
   _spec(): QuerySpec {
     const s = this._state;
+    const group = s.group === true;
+    if (s.limitToLast && s.orderBy.length === 0)
+      throw new FirestoreError(
+        'unimplemented',
+        'limitToLast() queries require specifying at least one orderBy() clause',
+      );
     const order = normalizedOrder(s);
     const cursor = (c: CursorConstraint | undefined): CursorSpec | undefined => {
       if (!c) return undefined;
@@ -91,7 +107,7 @@ export class Query<T = DocumentData> {
         if (c.source.values.length > order.length)
           throw new Error('Too many cursor values for the query order');
         return {
-          values: c.source.values.map((v, i) => cursorValue(v, order[i])),
+          values: c.source.values.map((v, i) => cursorValue(v, order[i], group)),
           inclusive: c.inclusive,
         };
       }
@@ -99,7 +115,7 @@ export class Query<T = DocumentData> {
       const decoded = decodeValue(doc._json, false);
       const data = isValueMap(decoded) ? decoded : {};
       const values = order.map((o): Value => {
-        if (o.field === NAME_FIELD) return doc.id;
+        if (o.field === NAME_FIELD) return group ? (doc.ref?.path ?? doc.id) : doc.id;
         const v = getField(data, o.field);
         if (v === undefined)
           throw new Error(`The cursor document lacks the ordered field "${o.field}"`);
@@ -107,14 +123,37 @@ export class Query<T = DocumentData> {
       });
       return { values, inclusive: c.inclusive };
     };
-    const spec: QuerySpec = { coll: s.coll, filters: s.filters, orderBy: s.orderBy };
+    const flip = s.limitToLast === true;
+    const spec: QuerySpec = {
+      coll: s.coll,
+      filters: s.filters,
+      orderBy: flip
+        ? s.orderBy.map((o) => ({ field: o.field, dir: o.dir === 'asc' ? 'desc' : 'asc' }))
+        : s.orderBy,
+    };
+    if (group) spec.group = true;
     if (s.limit !== undefined) spec.limit = s.limit;
-    const start = cursor(s.start);
-    const end = cursor(s.end);
+    const start = cursor(flip ? s.end : s.start);
+    const end = cursor(flip ? s.start : s.end);
     if (start) spec.start = start;
     if (end) spec.end = end;
     return spec;
   }
+}
+
+/** A query over every collection with the given id, wherever it is in the database. */
+export function collectionGroup(firestore: Firestore, collectionId: string): Query<DocumentData> {
+  if (typeof collectionId !== 'string' || collectionId.length === 0)
+    throw new FirestoreError(
+      'invalid-argument',
+      'Function collectionGroup() cannot be called with an empty collection id.',
+    );
+  if (collectionId.includes('/'))
+    throw new FirestoreError(
+      'invalid-argument',
+      `Invalid collection ID '${collectionId}' passed to function collectionGroup(). Collection IDs must not contain '/'.`,
+    );
+  return new Query(firestore, { coll: collectionId, group: true, filters: [], orderBy: [] });
 }
 
 export class CollectionReference<T = DocumentData> extends Query<T> {
@@ -211,55 +250,138 @@ export function doc(
 export type WhereFilterOp = FilterOp;
 export type OrderByDirection = Direction;
 
+type ConstraintType =
+  | 'where'
+  | 'and'
+  | 'or'
+  | 'orderBy'
+  | 'limit'
+  | 'limitToLast'
+  | 'startAt'
+  | 'startAfter'
+  | 'endAt'
+  | 'endBefore';
+
 export class QueryConstraint {
   /** @internal */
   constructor(
-    readonly type: 'where' | 'orderBy' | 'limit' | 'startAt' | 'startAfter' | 'endAt' | 'endBefore',
+    readonly type: ConstraintType,
     readonly _apply: (s: QueryState) => QueryState,
+    /** @internal the filter of a `where`, `and` or `or`, given the query it joins */
+    readonly _filter?: (s: QueryState) => Filter,
   ) {}
 }
 
+/** What `and()` and `or()` make; it goes into `query()` like any other constraint. */
+export type QueryCompositeFilterConstraint = QueryConstraint;
+export type QueryFilterConstraint = QueryConstraint;
+
 function toQueryValue(v: unknown, field: string): Value {
-  if (field === NAME_FIELD && v instanceof DocumentReference) return v.id;
   const w = toWriteValue(v, field);
   // Sentinels cannot be compared against.
   return decodeValue(encodeValue(w), false, field);
 }
 
-function cursorValue(v: unknown, o: OrderSpec | undefined): Value {
+/** Names are plain ids in a collection query, document paths in a collection group query. */
+function nameValue(v: unknown, group: boolean): Value {
+  if (v instanceof DocumentReference) return group ? v.path : v.id;
+  return toQueryValue(v, NAME_FIELD);
+}
+
+function cursorValue(v: unknown, o: OrderSpec | undefined, group: boolean): Value {
+  if (o?.field === NAME_FIELD) return nameValue(v, group);
   return toQueryValue(v, o?.field ?? 'cursor');
 }
 
-export function where(fieldPath: string, opStr: WhereFilterOp, value: unknown): QueryConstraint {
+function withFilter(s: QueryState, f: Filter): QueryState {
+  // Conjunctions at the top join the query's own list.
+  if (isComposite(f) && f.op === 'and') return { ...s, filters: [...s.filters, ...f.filters] };
+  return { ...s, filters: [...s.filters, f] };
+}
+
+function filterConstraint(type: 'where' | 'and' | 'or', filter: (s: QueryState) => Filter) {
+  return new QueryConstraint(type, (s) => withFilter(s, filter(s)), filter);
+}
+
+export function where(
+  fieldPath: string | FieldPath,
+  opStr: WhereFilterOp,
+  value: unknown,
+): QueryConstraint {
+  const field = fieldPathOf(fieldPath, 'where()');
   if (!FILTER_OPS.includes(opStr)) throw new Error(`Invalid filter operator ${String(opStr)}`);
-  const v =
-    opStr === 'in' || opStr === 'not-in' || opStr === 'array-contains-any'
-      ? (() => {
-          if (!Array.isArray(value)) throw new Error(`'${opStr}' filters need an array`);
-          return value.map((x: unknown) => toQueryValue(x, fieldPath));
-        })()
-      : toQueryValue(value, fieldPath);
-  return new QueryConstraint('where', (s) => ({
-    ...s,
-    filters: [...s.filters, { field: fieldPath, op: opStr, value: v }],
+  const listed = opStr === 'in' || opStr === 'not-in' || opStr === 'array-contains-any';
+  if (listed && !Array.isArray(value))
+    throw new FirestoreError(
+      'invalid-argument',
+      `Invalid Query. A non-empty array is required for '${opStr}' filters.`,
+    );
+  const convert = (x: unknown, group: boolean): Value =>
+    field === NAME_FIELD ? nameValue(x, group) : toQueryValue(x, field);
+  // Names depend on the query the filter joins, so they are resolved there.
+  if (field !== NAME_FIELD) {
+    const v = listed ? (value as unknown[]).map((x) => convert(x, false)) : convert(value, false);
+    return filterConstraint('where', () => ({ field, op: opStr, value: v }));
+  }
+  return filterConstraint('where', (s) => ({
+    field,
+    op: opStr,
+    value: listed
+      ? (value as unknown[]).map((x) => convert(x, s.group === true))
+      : convert(value, s.group === true),
   }));
 }
 
+function composite(op: 'and' | 'or', constraints: QueryConstraint[]): QueryConstraint {
+  for (const c of constraints) {
+    if (!c._filter)
+      throw new FirestoreError(
+        'invalid-argument',
+        `Function ${op}() requires AppliableConstraints created with a call to 'where(...)', 'or(...)', or 'and(...)'.`,
+      );
+  }
+  return filterConstraint(op, (s) => {
+    const filters = constraints.map((c) => (c._filter as (s: QueryState) => Filter)(s));
+    return filters.length === 1 ? filters[0] : { op, filters };
+  });
+}
+
+/** Documents that match any of the filters. */
+export function or(...queryConstraints: QueryConstraint[]): QueryCompositeFilterConstraint {
+  return composite('or', queryConstraints);
+}
+
+/** Documents that match all of the filters. */
+export function and(...queryConstraints: QueryConstraint[]): QueryCompositeFilterConstraint {
+  return composite('and', queryConstraints);
+}
+
 export function orderBy(
-  fieldPath: string,
+  fieldPath: string | FieldPath,
   directionStr: OrderByDirection = 'asc',
 ): QueryConstraint {
+  const field = fieldPathOf(fieldPath, 'orderBy()');
   if (directionStr !== 'asc' && directionStr !== 'desc')
     throw new Error(`Invalid direction ${String(directionStr)}`);
   return new QueryConstraint('orderBy', (s) => ({
     ...s,
-    orderBy: [...s.orderBy, { field: fieldPath, dir: directionStr }],
+    orderBy: [...s.orderBy, { field, dir: directionStr }],
   }));
 }
 
 export function limit(n: number): QueryConstraint {
   if (!Number.isInteger(n) || n < 1) throw new Error('limit() needs a positive integer');
-  return new QueryConstraint('limit', (s) => ({ ...s, limit: n }));
+  return new QueryConstraint('limit', (s) => ({ ...s, limit: n, limitToLast: false }));
+}
+
+/** The last `n` documents in the query's order (the query needs an orderBy). */
+export function limitToLast(n: number): QueryConstraint {
+  if (!Number.isInteger(n) || n < 1)
+    throw new FirestoreError(
+      'invalid-argument',
+      `Function limitToLast() requires its first argument to be of type positive integer, but it was: ${String(n)}.`,
+    );
+  return new QueryConstraint('limitToLast', (s) => ({ ...s, limit: n, limitToLast: true }));
 }
 
 function cursorConstraint(
@@ -298,5 +420,16 @@ export function endBefore(...fieldValuesOrSnapshot: unknown[]): QueryConstraint 
 export function query<T>(q: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
   let state = q._state;
   for (const c of constraints) state = c._apply(state);
+  try {
+    validateQuery({
+      coll: state.coll,
+      group: state.group,
+      filters: state.filters,
+      orderBy: state.orderBy,
+    });
+  } catch (e) {
+    if (e instanceof DecodeError) throw new FirestoreError('invalid-argument', e.message);
+    throw e;
+  }
   return new Query<T>(q.firestore, state);
 }

@@ -47,7 +47,7 @@ export class DocumentSnapshot<T = DocumentData> {
       const v = this._json === null ? {} : decodeValue(this._json, false);
       this.decoded = isValueMap(v) ? v : {};
     }
-    return { id: this.id, data: this.decoded };
+    return { id: this.id, path: this.ref.path, data: this.decoded };
   }
 }
 
@@ -206,9 +206,13 @@ export function docSnapshot<T>(ref: DocumentReference<T>, d: DocJson): DocumentS
 }
 
 export function queryDocs<T>(q: Query<T>, docs: DocJson[]): QueryDocumentSnapshot<T>[] {
-  const coll = q._state.coll;
+  const { coll, group } = q._state;
+  // Collection group results name each document by its path.
   return docs.map(
     (d) =>
-      new QueryDocumentSnapshot(new DocumentReference<T>(q.firestore, `${coll}/${d.id}`), d.data),
+      new QueryDocumentSnapshot(
+        new DocumentReference<T>(q.firestore, group ? d.id : `${coll}/${d.id}`),
+        d.data,
+      ),
   );
 }

@@ -2,6 +2,7 @@
 
 import WebSocket from 'ws';
 
+import { IndexFileJson, appIndexesWith } from '../docs/indexFile';
 import { RunningDocs, startDocs, tempDataDir } from '../docs/testServer';
 import { Firestore, connectFirestore, terminate } from './index';
 
@@ -17,8 +18,11 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const server = await startDocs(tempDataDir());
+/** A server of its own, with the repository's indexes and `extraIndexes` (in the index file's format). */
+export async function startHarness(
+  extraIndexes: NonNullable<IndexFileJson['indexes']> = [],
+): Promise<Harness> {
+  const server = await startDocs(tempDataDir(), 0, { indexes: appIndexesWith(extraIndexes) });
   const clients: Firestore[] = [];
   return {
     server,

@@ -1,6 +1,8 @@
 // Value model shared by the client and the server: timestamps, write sentinels,
 // and the JSON form both sides put on the wire and in the store.
 
+import { parseFieldPath } from './fieldPath';
+
 export type DocumentData = { [field: string]: unknown };
 
 /** A stored value after decoding. Maps are plain objects. */
@@ -193,19 +195,41 @@ function encodeSentinel(kind: FieldValueKind): Json {
 
 export class DecodeError extends Error {}
 
+/** Maps and arrays nest at most this deep in a document, as in the hosted database. */
+export const MAX_NESTING = 20;
+
 /** Decodes a stored or wire value; sentinels only when `allowSentinels`. */
-export function decodeValue(j: unknown, allowSentinels: false, where?: string): Value;
-export function decodeValue(j: unknown, allowSentinels: boolean, where?: string): WriteValue;
-export function decodeValue(j: unknown, allowSentinels: boolean, where = 'value'): WriteValue {
+export function decodeValue(
+  j: unknown,
+  allowSentinels: false,
+  where?: string,
+  depth?: number,
+): Value;
+export function decodeValue(
+  j: unknown,
+  allowSentinels: boolean,
+  where?: string,
+  depth?: number,
+): WriteValue;
+export function decodeValue(
+  j: unknown,
+  allowSentinels: boolean,
+  where = 'value',
+  depth = 0,
+): WriteValue {
   if (j === null || typeof j === 'boolean' || typeof j === 'string') return j;
   if (typeof j === 'number') return j;
-  if (Array.isArray(j)) return j.map((e, i) => decodeValue(e, false, `${where}[${i}]`));
+  // Deeper values could not be stored anyway; refusing them here also bounds the recursion.
+  if (depth > MAX_NESTING)
+    throw new DecodeError(`${where}: maps and arrays nest more than ${MAX_NESTING} levels deep`);
+  if (Array.isArray(j)) return j.map((e, i) => decodeValue(e, false, `${where}[${i}]`, depth + 1));
   if (typeof j !== 'object') throw new DecodeError(`${where}: unsupported JSON value`);
   const obj = j as Record<string, unknown>;
   const keys = Object.keys(obj);
   if (keys.length > 0 && keys[0].startsWith('$')) {
     const tag = keys[0];
-    if (tag === '$map' && keys.length === 1) return decodeMap(obj.$map, allowSentinels, where);
+    if (tag === '$map' && keys.length === 1)
+      return decodeMap(obj.$map, allowSentinels, where, depth);
     if (tag === '$ts' && keys.length === 1) {
       const t = obj.$ts;
       if (
@@ -235,15 +259,15 @@ export function decodeValue(j: unknown, allowSentinels: boolean, where = 'value'
     }
     throw new DecodeError(`${where}: unknown special value ${tag}`);
   }
-  return decodeMap(obj, allowSentinels, where);
+  return decodeMap(obj, allowSentinels, where, depth);
 }
 
-function decodeMap(j: unknown, allowSentinels: boolean, where: string): WriteMap {
+function decodeMap(j: unknown, allowSentinels: boolean, where: string, depth: number): WriteMap {
   if (typeof j !== 'object' || j === null || Array.isArray(j))
     throw new DecodeError(`${where}: expected a map`);
   const out: WriteMap = {};
   for (const [k, child] of Object.entries(j as Record<string, unknown>)) {
-    out[k] = decodeValue(child, allowSentinels, `${where}.${k}`);
+    out[k] = decodeValue(child, allowSentinels, `${where}.${k}`, depth + 1);
   }
   return out;
 }
@@ -262,17 +286,17 @@ function decodeSentinel(obj: Record<string, unknown>, where: string): FieldValue
       if (!Array.isArray(obj.values)) throw new DecodeError(`${where}: ${obj.$op} needs values`);
       return {
         op: obj.$op,
-        values: obj.values.map((e, i) => decodeValue(e, false, `${where}[${i}]`)),
+        values: obj.values.map((e, i) => decodeValue(e, false, `${where}[${i}]`, 1)),
       };
     default:
       throw new DecodeError(`${where}: unknown field transform ${String(obj.$op)}`);
   }
 }
 
-/** Reads a dotted field path out of a map; undefined when absent. */
+/** Reads a field path (canonical form) out of a map; undefined when absent. */
 export function getField(data: ValueMap, path: string): Value | undefined {
   let cur: Value | undefined = data;
-  for (const seg of path.split('.')) {
+  for (const seg of parseFieldPath(path)) {
     if (!isValueMap(cur)) return undefined;
     cur = cur[seg];
   }

@@ -1,6 +1,7 @@
 import { FirestoreError } from './connection';
 import { autoId } from './paths';
 import type { DocJson, WriteJson } from './protocol';
+import { FieldPath, fieldPathOf } from './fieldPath';
 import { isFieldPath } from './querySpec';
 import { CollectionReference, DocumentReference, Firestore, doc } from './refs';
 import { DocumentSnapshot, docSnapshot } from './snapshots';
@@ -24,12 +25,12 @@ function updateWrite(
   dataOrField: unknown,
   more: unknown[],
 ): WriteJson {
-  let entries: [string, unknown][];
-  if (typeof dataOrField === 'string') {
+  let entries: [unknown, unknown][];
+  if (typeof dataOrField === 'string' || dataOrField instanceof FieldPath) {
     if (more.length % 2 !== 1)
       throw new FirestoreError('invalid-argument', 'update() needs field, value pairs');
     entries = [[dataOrField, more[0]]];
-    for (let i = 1; i < more.length; i += 2) entries.push([String(more[i]), more[i + 1]]);
+    for (let i = 1; i < more.length; i += 2) entries.push([more[i], more[i + 1]]);
   } else if (isPlainMap(dataOrField)) {
     entries = Object.entries(dataOrField);
   } else {
@@ -39,8 +40,15 @@ function updateWrite(
     throw new FirestoreError('invalid-argument', 'update() needs at least one field');
   const fields: { [k: string]: Json } = {};
   for (const [k, v] of entries) {
-    if (!isFieldPath(k)) throw new FirestoreError('invalid-argument', `"${k}" is not a field path`);
-    fields[k] = encodeValue(toWriteValue(v, k));
+    let path: string;
+    try {
+      path = fieldPathOf(k, 'update()');
+    } catch (e) {
+      throw new FirestoreError('invalid-argument', (e as Error).message);
+    }
+    if (!isFieldPath(path))
+      throw new FirestoreError('invalid-argument', `"${String(k)}" is not a field path`);
+    fields[path] = encodeValue(toWriteValue(v, path));
   }
   return { op: 'update', path: ref.path, fields };
 }
@@ -85,7 +93,7 @@ export function setDoc<T>(
 
 export function updateDoc<T>(
   reference: DocumentReference<T>,
-  dataOrField: DocumentData | string,
+  dataOrField: DocumentData | string | FieldPath,
   ...moreFieldsAndValues: unknown[]
 ): Promise<void> {
   let w: WriteJson;
@@ -129,7 +137,7 @@ export class WriteBatch {
 
   update<T>(
     reference: DocumentReference<T>,
-    dataOrField: DocumentData | string,
+    dataOrField: DocumentData | string | FieldPath,
     ...moreFieldsAndValues: unknown[]
   ): WriteBatch {
     this.check();
@@ -196,7 +204,7 @@ export class Transaction {
 
   update<T>(
     reference: DocumentReference<T>,
-    dataOrField: DocumentData | string,
+    dataOrField: DocumentData | string | FieldPath,
     ...moreFieldsAndValues: unknown[]
   ): Transaction {
     this.writes.push(guard(() => updateWrite(reference, dataOrField, moreFieldsAndValues)));

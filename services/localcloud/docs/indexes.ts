@@ -1,81 +1,157 @@
-// Composite indexes, one per query shape: equality fields first, then the ordered fields, then
-// the document id. A shape's index is made the first time the shape is queried and kept
-// thereafter, so every later query of that shape reads a contiguous key range.
+// Which index serves a query, and how documents are keyed in it. Every field has a single-field
+// index of its own (made on first use, in the background); queries that filter or order on more
+// than that need a composite index declared in the index file, as in the hosted database, where
+// several equality filters are served by merging single-field indexes.
 
-import { NAME_FIELD, OrderSpec, QuerySpec, normalizedOrder } from '../client/querySpec';
+import { NAME_FIELD, FilterSpec, OrderSpec, QuerySpec, normalizedOrder } from '../client/querySpec';
 import { Value, ValueMap, getField } from '../client/values';
-import { encodeComposite } from './keyEncoding';
+import { compareValues } from '../client/order';
+import { encodeComposite, encodeName } from './keyEncoding';
+
+export type FieldMode = 'asc' | 'desc' | 'contains';
 
 export interface IndexSpec {
   /** Last segment of the collection path: one index serves every `groups/<id>/subCollection`. */
   collId: string;
-  eq: string[];
-  order: { field: string; desc: boolean }[];
+  /** Collection group scope: keys end with the document path, and one key range spans all collections. */
+  group: boolean;
+  fields: { field: string; mode: FieldMode }[];
   nameDesc: boolean;
-}
-
-export interface Plan {
-  order: OrderSpec[];
-  /** Null when the query needs no field at all: then it reads the collection in id order. */
-  index: IndexSpec | null;
-  eqValues: Value[];
-  /** The index is read backwards (its first ordered field is stored ascending). */
-  reverse: boolean;
 }
 
 export function collectionId(coll: string): string {
   return coll.slice(coll.lastIndexOf('/') + 1);
 }
 
-export function planQuery(spec: QuerySpec): Plan {
-  const order = normalizedOrder(spec);
-  const eqByField = new Map<string, Value>();
-  for (const f of spec.filters) {
-    if (f.op === '==' && f.field !== NAME_FIELD && !eqByField.has(f.field))
-      eqByField.set(f.field, f.value);
-  }
-  const eq = [...eqByField.keys()].sort();
-  const ordered = order.filter((o) => o.field !== NAME_FIELD && !eqByField.has(o.field));
-  const nameDir = order[order.length - 1].dir;
-  if (eq.length === 0 && ordered.length === 0) {
-    return { order, index: null, eqValues: [], reverse: nameDir === 'desc' };
-  }
-  const reverse = (ordered.length > 0 ? ordered[0].dir : nameDir) === 'desc';
-  const index: IndexSpec = {
-    collId: collectionId(spec.coll),
-    eq,
-    order: ordered.map((o) => ({ field: o.field, desc: (o.dir === 'desc') !== reverse })),
-    nameDesc: (nameDir === 'desc') !== reverse,
-  };
-  return { order, index, eqValues: eq.map((f) => eqByField.get(f) as Value), reverse };
-}
-
 export function indexName(ix: IndexSpec): string {
   return JSON.stringify([
     ix.collId,
-    ix.eq,
-    ix.order.map((o) => [o.field, o.desc ? 'desc' : 'asc']),
+    ix.group ? 'group' : 'collection',
+    ix.fields.map((f) => [f.field, f.mode]),
     ix.nameDesc ? 'desc' : 'asc',
   ]);
 }
 
-/** The document's key in the index, or null when it lacks one of the index's fields. */
-export function indexKey(ix: IndexSpec, id: string, data: ValueMap): Buffer | null {
-  const values: Value[] = [];
-  const desc: boolean[] = [];
-  for (const f of ix.eq) {
-    const v = getField(data, f);
-    if (v === undefined) return null;
-    values.push(v);
-    desc.push(false);
+export function singleFieldIndex(
+  collId: string,
+  group: boolean,
+  field: string,
+  mode: 'asc' | 'contains',
+): IndexSpec {
+  return { collId, group, fields: [{ field, mode }], nameDesc: false };
+}
+
+/** The document's keys in the index: none when it lacks a field, one per element for `contains`. */
+export function indexKeys(ix: IndexSpec, name: string, data: ValueMap): Buffer[] {
+  let prefixes: Buffer[] = [Buffer.alloc(0)];
+  for (const f of ix.fields) {
+    const v = getField(data, f.field);
+    if (v === undefined) return [];
+    if (f.mode === 'contains') {
+      if (!Array.isArray(v) || v.length === 0) return [];
+      const elements: Value[] = [];
+      for (const e of v) if (!elements.some((x) => compareValues(x, e) === 0)) elements.push(e);
+      const parts = elements.map((e) => encodeComposite([e], [false]));
+      prefixes = prefixes.flatMap((p) => parts.map((part) => Buffer.concat([p, part])));
+    } else {
+      const part = encodeComposite([v], [f.mode === 'desc']);
+      prefixes = prefixes.map((p) => Buffer.concat([p, part]));
+    }
   }
-  for (const o of ix.order) {
-    const v = getField(data, o.field);
-    if (v === undefined) return null;
-    values.push(v);
-    desc.push(o.desc);
+  const tail = encodeName(name, ix.group, ix.nameDesc);
+  return prefixes.map((p) => Buffer.concat([p, tail]));
+}
+
+/** One alternative of a query (see `disjunctions`), planned against the indexes. */
+export interface Plan {
+  order: OrderSpec[];
+  filters: FilterSpec[];
+  /** Null: read the collection (or group) in name order. */
+  index: IndexSpec | null;
+  /** Values fixed by the query for the index's leading fields, in the index's order. */
+  prefix: { value: Value; mode: FieldMode }[];
+  /** The index is read backwards. */
+  reverse: boolean;
+}
+
+/** The composite index a query alternative needs, or null when single-field indexes serve it. */
+export interface Requirement {
+  eq: string[];
+  contains: string | null;
+  ordered: OrderSpec[];
+  nameDir: 'asc' | 'desc';
+}
+
+export function requirementOf(spec: QuerySpec, filters: FilterSpec[]): Requirement {
+  const order = normalizedOrder(spec);
+  const eq: string[] = [];
+  let contains: string | null = null;
+  for (const f of filters) {
+    if (f.field === NAME_FIELD) continue;
+    if (f.op === '==' && !eq.includes(f.field)) eq.push(f.field);
+    if (f.op === 'array-contains') contains = f.field;
   }
-  values.push(id);
-  desc.push(ix.nameDesc);
-  return encodeComposite(values, desc);
+  const ordered = order.filter((o) => o.field !== NAME_FIELD && !eq.includes(o.field));
+  return { eq, contains, ordered, nameDir: order[order.length - 1].dir };
+}
+
+export function needsComposite(r: Requirement): boolean {
+  const fixed = r.eq.length + (r.contains ? 1 : 0);
+  return r.ordered.length >= 2 || (r.ordered.length === 1 && fixed > 0);
+}
+
+/** Whether the declared index serves the requirement, and in which direction. */
+export function matchComposite(ix: IndexSpec, r: Requirement): { reverse: boolean } | null {
+  const fixed = r.eq.length + (r.contains ? 1 : 0);
+  if (ix.fields.length !== fixed + r.ordered.length) return null;
+  const head = ix.fields.slice(0, fixed);
+  for (const f of head) {
+    if (f.mode === 'contains' ? f.field !== r.contains : !r.eq.includes(f.field)) return null;
+  }
+  if (r.contains && !head.some((f) => f.mode === 'contains')) return null;
+  let same = true;
+  let flipped = true;
+  r.ordered.forEach((o, i) => {
+    const f = ix.fields[fixed + i];
+    if (f.field !== o.field || f.mode === 'contains') {
+      same = false;
+      flipped = false;
+      return;
+    }
+    const desc = o.dir === 'desc';
+    if ((f.mode === 'desc') !== desc) same = false;
+    else flipped = false;
+  });
+  const nameDesc = r.nameDir === 'desc';
+  if (same && ix.nameDesc === nameDesc) return { reverse: false };
+  if (flipped && ix.nameDesc !== nameDesc) return { reverse: true };
+  return null;
+}
+
+/** The index file entry that would serve the requirement, for the error that asks for it. */
+export function describeComposite(collId: string, group: boolean, r: Requirement): string {
+  const fields: { fieldPath: string; order?: string; arrayConfig?: string }[] = [];
+  for (const f of r.eq) fields.push({ fieldPath: f, order: 'ASCENDING' });
+  if (r.contains) fields.push({ fieldPath: r.contains, arrayConfig: 'CONTAINS' });
+  for (const o of r.ordered)
+    fields.push({ fieldPath: o.field, order: o.dir === 'desc' ? 'DESCENDING' : 'ASCENDING' });
+  const last = r.ordered[r.ordered.length - 1];
+  if (last && last.dir !== r.nameDir)
+    fields.push({
+      fieldPath: NAME_FIELD,
+      order: r.nameDir === 'desc' ? 'DESCENDING' : 'ASCENDING',
+    });
+  return JSON.stringify({
+    collectionGroup: collId,
+    queryScope: group ? 'COLLECTION_GROUP' : 'COLLECTION',
+    fields,
+  });
+}
+
+export function describeFieldOverride(collId: string, field: string, mode: FieldMode): string {
+  const index =
+    mode === 'contains'
+      ? { arrayConfig: 'CONTAINS', queryScope: 'COLLECTION_GROUP' }
+      : { order: 'ASCENDING', queryScope: 'COLLECTION_GROUP' };
+  return JSON.stringify({ collectionGroup: collId, fieldPath: field, indexes: [index] });
 }

@@ -2,6 +2,7 @@
 // for BLOBs) gives the same answer as comparing the values. Every encoding is prefix-free, so
 // encodings concatenate into composite keys, and flipping every byte of one reverses its order.
 
+import { numericId } from '../client/docNames';
 import { TYPE_RANK, typeRank } from '../client/order';
 import { Timestamp, Value } from '../client/values';
 
@@ -53,6 +54,10 @@ function writeNumber(w: Writer, n: number): void {
 
 function writeString(w: Writer, s: string): void {
   w.byte(typeTag(TYPE_RANK.string));
+  writeEscaped(w, s);
+}
+
+function writeEscaped(w: Writer, s: string): void {
   const utf8 = Buffer.from(s, 'utf8');
   for (const b of utf8) {
     w.byte(b);
@@ -87,6 +92,37 @@ function writeValue(w: Writer, v: Value): void {
     writeValue(w, v[k]);
   }
   w.byte(END);
+}
+
+const NUMERIC_ID_TAG = 0x01;
+const TEXT_ID_TAG = 0x02;
+const I64_BIAS = BigInt(1) << BigInt(63);
+
+/** A document id: numeric `__id<n>__` ids first, by number, then the others by code point. */
+function writeDocId(w: Writer, id: string): void {
+  const n = numericId(id);
+  if (n === null) {
+    w.byte(TEXT_ID_TAG);
+    writeEscaped(w, id);
+    return;
+  }
+  const b = Buffer.alloc(8);
+  b.writeBigUInt64BE(n + I64_BIAS);
+  w.byte(NUMERIC_ID_TAG);
+  w.bytes(b);
+}
+
+/** A name key: a document id, or with `path` a whole document path, segment by segment. */
+export function encodeName(name: string, path: boolean, descending = false): Buffer {
+  const w = new Writer();
+  if (path) {
+    for (const seg of name.split('/')) writeDocId(w, seg);
+    w.byte(END);
+  } else {
+    writeDocId(w, name);
+  }
+  if (descending) w.invertFrom(0);
+  return w.result();
 }
 
 export function encodeKey(v: Value, descending = false): Buffer {

@@ -4,6 +4,7 @@ import type { QuerySpec } from '../client/querySpec';
 import { Timestamp, Value } from '../client/values';
 import type { Write } from './applyWrite';
 import { ListenerHub, Peer } from './listeners';
+import { appIndexesWith } from './indexFile';
 import { DocumentStore } from './store';
 import { tempDataDir } from './testServer';
 
@@ -48,6 +49,18 @@ function generator(seed: number): () => number {
 }
 
 const COLL = 'rooms/r1/messages';
+
+const asc = (fieldPath: string) => ({ fieldPath, order: 'ASCENDING' as const });
+const desc = (fieldPath: string) => ({ fieldPath, order: 'DESCENDING' as const });
+const INDEXES = appIndexesWith([
+  { collectionGroup: 'messages', fields: [asc('group'), asc('ok'), desc('at'), desc('until')] },
+  { collectionGroup: 'messages', fields: [asc('group'), desc('rank'), asc('at')] },
+  { collectionGroup: 'messages', fields: [asc('ok'), desc('at')] },
+]);
+
+function openStore(): DocumentStore {
+  return new DocumentStore(path.join(tempDataDir(), 'documents.sqlite'), { indexes: INDEXES });
+}
 
 const SPECS: QuerySpec[] = [
   // The main window's shape: equality filters, a range on one field, newest first, a limit.
@@ -103,7 +116,7 @@ function randomDoc(rnd: () => number): Record<string, Value> {
 
 describe('query listeners kept up to date in memory', () => {
   test('after every commit each listener holds exactly what the query returns, and hears nothing when that did not change', () => {
-    const store = new DocumentStore(path.join(tempDataDir(), 'documents.sqlite'));
+    const store = openStore();
     const hub = new ListenerHub(store);
     const peers = [new Recorder(), new Recorder()];
     SPECS.forEach((spec, i) => peers.forEach((p) => hub.listenQuery(p, i + 1, spec)));
@@ -137,7 +150,7 @@ describe('query listeners kept up to date in memory', () => {
   });
 
   test('a full window that loses a document is refilled from beyond its end', () => {
-    const store = new DocumentStore(path.join(tempDataDir(), 'documents.sqlite'));
+    const store = openStore();
     const hub = new ListenerHub(store);
     const peer = new Recorder();
     for (let i = 0; i < 5; i++) store.set(`${COLL}/m${i}`, { at: i });

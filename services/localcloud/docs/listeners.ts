@@ -13,7 +13,18 @@ import {
   normalizedOrder,
   rowComparator,
 } from '../client/querySpec';
+import { collectionId } from './indexes';
 import { DocChange, DocumentStore, StoredRow } from './store';
+
+/** Query groups are found by collection path, or by collection id for collection group queries. */
+function groupKey(spec: QuerySpec): string {
+  return spec.group ? `\u0000${spec.coll}` : spec.coll;
+}
+
+/** A change's row id in the query's result: collection group results name documents by path. */
+function rowId(g: QueryGroup, c: DocChange): string {
+  return g.spec.group ? c.path : c.id;
+}
 
 export interface Peer {
   /** A text message: as a string, or as its UTF-8 bytes (which may be sent to many peers alike). */
@@ -87,7 +98,7 @@ export class ListenerHub {
   /** Throws if the query cannot run; nothing is registered then. */
   listenQuery(peer: Peer, sub: number, spec: QuerySpec): void {
     const key = JSON.stringify(encodeQuery(spec));
-    let byKey = this.queryGroups.get(spec.coll);
+    let byKey = this.queryGroups.get(groupKey(spec));
     let g = byKey?.get(key);
     if (!g) {
       const order = normalizedOrder(spec);
@@ -106,7 +117,7 @@ export class ListenerHub {
       this.setResult(g, this.store.runQuery(spec));
       if (!byKey) {
         byKey = new Map();
-        this.queryGroups.set(spec.coll, byKey);
+        this.queryGroups.set(groupKey(spec), byKey);
       }
       byKey.set(key, g);
     }
@@ -122,7 +133,7 @@ export class ListenerHub {
     for (const s of g.subs) if (s.peer === peer && s.sub === sub) g.subs.delete(s);
     if (g.subs.size > 0) return;
     if (g.kind === 'doc') this.docGroups.delete(g.key);
-    else this.queryGroups.get(g.spec.coll)?.delete(g.key);
+    else this.queryGroups.get(groupKey(g.spec))?.delete(g.key);
   }
 
   dropPeer(peer: Peer): void {
@@ -157,11 +168,11 @@ export class ListenerHub {
     const limit = spec.limit;
     const full = limit !== undefined && g.rows.length >= limit;
     const last = full ? g.rows[g.rows.length - 1] : null;
-    const changedIds = new Set(changes.map((c) => c.id));
+    const changedIds = new Set(changes.map((c) => rowId(g, c)));
     const rows = g.rows.filter((r) => !changedIds.has(r.id));
     for (const c of changes) {
       if (!c.after || c.afterJson === null) continue;
-      const row: StoredRow = { id: c.id, json: c.afterJson, data: c.after, ver: c.ver };
+      const row: StoredRow = { id: rowId(g, c), json: c.afterJson, data: c.after, ver: c.ver };
       if (!matchesQuery(row, spec, g.order)) continue;
       // Documents beyond a full window all sort after its old last one, so this one only joins ahead of it.
       if (last && compare(row, last) > 0) continue;
@@ -188,9 +199,10 @@ export class ListenerHub {
 
   /** Whether a change can alter the group's result; false only when it surely cannot. */
   private touches(g: QueryGroup, c: DocChange): boolean {
-    if (g.ids.has(c.id)) return true;
+    const id = rowId(g, c);
+    if (g.ids.has(id)) return true;
     if (!c.after) return false;
-    const row = { id: c.id, data: c.after };
+    const row = { id, data: c.after };
     if (!matchesQuery(row, g.spec, g.order)) return false;
     const full = g.spec.limit !== undefined && g.rows.length >= g.spec.limit;
     return !(full && g.compare(row, g.rows[g.rows.length - 1]) > 0);
@@ -205,7 +217,9 @@ export class ListenerHub {
         dg.body = docBody(c.id, c.afterJson, c.ver);
         fanOut(dg.subs, 'doc', dg.body);
       }
-      for (const g of this.queryGroups.get(c.coll)?.values() ?? []) {
+      const collGroups = this.queryGroups.get(c.coll)?.values() ?? [];
+      const idGroups = this.queryGroups.get(`\u0000${collectionId(c.coll)}`)?.values() ?? [];
+      for (const g of [...collGroups, ...idGroups]) {
         if (!this.touches(g, c)) continue;
         const list = dirty.get(g);
         if (list) list.push(c);

@@ -3,6 +3,7 @@
 
 import { checkCollectionPath, checkDocumentPath } from '../client/paths';
 import type { ErrorJson, Reply } from '../client/protocol';
+import { parseFieldPath } from '../client/fieldPath';
 import { decodeQuery, isFieldPath } from '../client/querySpec';
 import { DecodeError, WriteMap, decodeValue, encodeValue, isPlainMap } from '../client/values';
 import type { Caller } from '../rules/auth';
@@ -10,7 +11,8 @@ import { Write, WriteError } from './applyWrite';
 import type { DocumentsGuard } from './guard';
 import { PermissionDeniedError } from './guard';
 import { ListenerHub, Peer } from './listeners';
-import { AbortedError, DocumentStore } from './store';
+import { checkWriteCount } from './limits';
+import { AbortedError, DocumentStore, QueryError } from './store';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -37,7 +39,10 @@ function decodeWrite(w: unknown, i: number): Write {
         ([k, v]): [string[], ReturnType<typeof decodeValue>] => {
           if (!isFieldPath(k) || k === '__name__')
             throw new DecodeError(`${at}.fields: "${k}" is not a field path`);
-          return [k.split('.'), decodeValue(v, true, `${at}.fields.${k}`)];
+          return [
+            parseFieldPath(k),
+            decodeValue(v, true, `${at}.fields.${k}`, parseFieldPath(k).length),
+          ];
         },
       );
       return { op: 'update', path, fields };
@@ -109,9 +114,14 @@ export class RequestHandler {
           .join(',');
         return `{"id":${id},"ok":true,"docs":[${docs}]}`;
       }
+      case 'count': {
+        const count = this.store.count(decodeQuery(msg.query, checkCollectionPath));
+        return `{"id":${id},"ok":true,"count":${count}}`;
+      }
       case 'commit': {
         if (!Array.isArray(msg.writes)) throw new DecodeError('writes must be an array');
         const writes = msg.writes.map(decodeWrite);
+        checkWriteCount(writes);
         const reads = decodeReads(msg.reads);
         if (
           msg.cid !== undefined &&
@@ -158,5 +168,6 @@ function toErrorJson(e: unknown): ErrorJson {
   if (e instanceof WriteError) return { code: e.code, message: e.message };
   if (e instanceof AbortedError) return { code: 'aborted', message: e.message };
   if (e instanceof PermissionDeniedError) return { code: 'permission-denied', message: e.message };
+  if (e instanceof QueryError) return { code: e.code, message: e.message };
   return { code: 'internal', message: e instanceof Error ? e.message : String(e) };
 }

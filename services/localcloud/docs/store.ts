@@ -1,10 +1,24 @@
-// The document store: one SQLite file holding documents, their composite index entries and
-// the commit log needed to make resent commits idempotent.
+// The document store: one SQLite file holding documents, their index entries and the commit log
+// needed to make resent commits idempotent.
 
 import Database from 'better-sqlite3';
 
-import { RANGE_OPS, NAME_FIELD, QuerySpec, matchesQuery, FilterOp } from '../client/querySpec';
-import { typeRank } from '../client/order';
+import {
+  FilterOp,
+  FilterSpec,
+  NAME_FIELD,
+  OrderSpec,
+  QuerySpec,
+  RANGE_OPS,
+  disjunctions,
+  matchesQuery,
+  normalizedOrder,
+  rowComparator,
+  validateQuery,
+} from '../client/querySpec';
+import { comparePaths } from '../client/docNames';
+import { parseFieldPath } from '../client/fieldPath';
+import { compareValues, typeRank } from '../client/order';
 import { parentAndId, splitPath } from '../client/paths';
 import {
   Timestamp,
@@ -14,14 +28,31 @@ import {
   WriteValue,
   decodeValue,
   encodeValue,
+  getField,
   isPlainMap,
   toWriteValue,
 } from '../client/values';
 import { Write, WriteError, applyWrite } from './applyWrite';
-import { IndexSpec, Plan, collectionId, indexKey, indexName, planQuery } from './indexes';
-import { encodeComposite, prefixEnd, typeTag } from './keyEncoding';
+import { IndexDefinitions, groupFieldKey, loadIndexFile } from './indexFile';
+import {
+  IndexSpec,
+  Plan,
+  Requirement,
+  collectionId,
+  describeComposite,
+  describeFieldOverride,
+  indexKeys,
+  indexName,
+  matchComposite,
+  needsComposite,
+  requirementOf,
+  singleFieldIndex,
+} from './indexes';
+import { encodeComposite, encodeName, prefixEnd, typeTag } from './keyEncoding';
+import { checkDocument, checkNames } from './limits';
 
 export interface StoredRow {
+  /** The document id; in a collection group result, the document path. */
   id: string;
   /** The document as stored: the wire JSON text. */
   json: string;
@@ -48,9 +79,22 @@ export class AbortedError extends Error {
   readonly code = 'aborted';
 }
 
+/** A query that no index can serve, with the hosted database's code. */
+export class QueryError extends Error {
+  constructor(
+    readonly code: 'failed-precondition',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 interface LoadedIndex {
   ix: number;
   spec: IndexSpec;
+  built: boolean;
+  /** How far the background build has read, by document path key. */
+  cursor: Buffer;
 }
 
 interface Pending {
@@ -58,10 +102,16 @@ interface Pending {
   id: string;
   before: ValueMap | null;
   cur: ValueMap | null;
+  fresh: WeakSet<object>;
 }
 
 // Resent commits are answered from this log; only recent ones can be resent.
 const COMMIT_LOG_KEEP = 20000;
+// Documents an index build reads per turn of the event loop, so that builds never hold up requests.
+const BUILD_CHUNK = 500;
+// Single-field indexes made on demand per collection id; beyond it queries read their collection.
+const MAX_SINGLE_FIELD_INDEXES = 1000;
+const SCHEMA = 2;
 
 /** One document of a commit as the commit would leave it; `after` null when it ends deleted. */
 export interface PendingDoc {
@@ -83,6 +133,13 @@ export type CommitCheck = (
 export interface StoreOptions {
   /** 'NORMAL' (default) keeps every acknowledged commit across a process kill; 'FULL' also across power loss. */
   synchronous?: 'NORMAL' | 'FULL';
+  /** The declared indexes; by default the repository's `firestore.indexes.json`. */
+  indexes?: IndexDefinitions;
+  /**
+   * Refuse queries whose composite index is not declared (default true). When false they are
+   * answered by reading their whole collection, as a transition aid.
+   */
+  requireIndexes?: boolean;
 }
 
 export class DocumentStore {
@@ -90,6 +147,12 @@ export class DocumentStore {
   private readonly indexesByColl = new Map<string, LoadedIndex[]>();
   private readonly indexesByName = new Map<string, LoadedIndex>();
   private readonly commitListeners: ((changes: DocChange[]) => void)[] = [];
+  private readonly definitions: IndexDefinitions;
+  private readonly requireIndexes: boolean;
+  private readonly buildQueue: LoadedIndex[] = [];
+  private buildTimer: ReturnType<typeof setImmediate> | null = null;
+  private buildWaiters: (() => void)[] = [];
+  private closed = false;
   private seq: number;
   private lastMicros: number;
   private readonly stmts;
@@ -98,54 +161,65 @@ export class DocumentStore {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS docs (coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, ver INTEGER NOT NULL,
-        PRIMARY KEY (coll, id)) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS index_defs (ix INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, spec TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS index_entries (ix INTEGER NOT NULL, coll TEXT NOT NULL, key BLOB NOT NULL, id TEXT NOT NULL,
-        PRIMARY KEY (ix, coll, key)) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS commit_log (cid TEXT PRIMARY KEY, seq INTEGER NOT NULL, commit_time TEXT NOT NULL);
-      CREATE INDEX IF NOT EXISTS commit_log_seq ON commit_log (seq);
-    `);
+    this.definitions = options.indexes ?? loadIndexFile();
+    this.requireIndexes = options.requireIndexes ?? true;
+    this.db.exec('CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL)');
     const meta = (k: string): number =>
       (this.db.prepare('SELECT v FROM meta WHERE k = ?').get(k) as { v: number } | undefined)?.v ??
       0;
+    if (meta('schema') < SCHEMA) this.migrate();
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, ver INTEGER NOT NULL,
+        collid TEXT NOT NULL, okey BLOB NOT NULL, gkey BLOB NOT NULL, PRIMARY KEY (coll, id)) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS docs_by_name ON docs (coll, okey);
+      CREATE INDEX IF NOT EXISTS docs_by_group ON docs (collid, gkey);
+      CREATE TABLE IF NOT EXISTS index_defs (ix INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, spec TEXT NOT NULL,
+        built INTEGER NOT NULL, cursor BLOB NOT NULL);
+      CREATE TABLE IF NOT EXISTS index_entries (ix INTEGER NOT NULL, scope TEXT NOT NULL, key BLOB NOT NULL,
+        coll TEXT NOT NULL, id TEXT NOT NULL, PRIMARY KEY (ix, scope, key)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS commit_log (cid TEXT PRIMARY KEY, seq INTEGER NOT NULL, commit_time TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS commit_log_seq ON commit_log (seq);
+    `);
+    this.db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)').run('schema', SCHEMA);
     this.seq = meta('seq');
     this.lastMicros = meta('last_micros');
     this.stmts = {
       getDoc: this.db.prepare('SELECT data, ver FROM docs WHERE coll = ? AND id = ?'),
       putDoc: this.db.prepare(
-        'INSERT OR REPLACE INTO docs (coll, id, data, ver) VALUES (?, ?, ?, ?)',
+        'INSERT OR REPLACE INTO docs (coll, id, data, ver, collid, okey, gkey) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
       delDoc: this.db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?'),
       putEntry: this.db.prepare(
-        'INSERT OR REPLACE INTO index_entries (ix, coll, key, id) VALUES (?, ?, ?, ?)',
+        'INSERT OR REPLACE INTO index_entries (ix, scope, key, coll, id) VALUES (?, ?, ?, ?, ?)',
       ),
-      delEntry: this.db.prepare('DELETE FROM index_entries WHERE ix = ? AND coll = ? AND key = ?'),
+      delEntry: this.db.prepare('DELETE FROM index_entries WHERE ix = ? AND scope = ? AND key = ?'),
       putMeta: this.db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)'),
       getCommit: this.db.prepare('SELECT commit_time FROM commit_log WHERE cid = ?'),
       putCommit: this.db.prepare('INSERT INTO commit_log (cid, seq, commit_time) VALUES (?, ?, ?)'),
       pruneCommits: this.db.prepare('DELETE FROM commit_log WHERE seq < ?'),
-      // Paged, because better-sqlite3 allows no writes while a statement is being iterated.
-      docsAfter: this.db.prepare(
-        'SELECT coll, id, data FROM docs WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 2000',
+      buildRows: this.db.prepare(
+        `SELECT coll, id, data, gkey FROM docs WHERE collid = ? AND gkey > ? ORDER BY gkey LIMIT ${BUILD_CHUNK}`,
       ),
+      saveBuild: this.db.prepare('UPDATE index_defs SET built = ?, cursor = ? WHERE ix = ?'),
     };
-    for (const row of this.db.prepare('SELECT ix, spec FROM index_defs').all() as {
-      ix: number;
-      spec: string;
-    }[]) {
-      this.remember({ ix: row.ix, spec: JSON.parse(row.spec) as IndexSpec });
-    }
+    this.loadIndexes();
   }
 
   close(): void {
+    this.closed = true;
+    if (this.buildTimer) clearImmediate(this.buildTimer);
+    this.buildTimer = null;
     this.db.close();
   }
 
   onCommit(listener: (changes: DocChange[]) => void): void {
     this.commitListeners.push(listener);
+  }
+
+  /** Resolves once every index has been built (tests and benchmarks wait for it). */
+  indexesBuilt(): Promise<void> {
+    if (this.buildQueue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.buildWaiters.push(resolve));
   }
 
   // ---- reads ----
@@ -163,17 +237,35 @@ export class DocumentStore {
     return this.getRow(path).data;
   }
 
+  /**
+   * The query's result. Each alternative of its filters (after `or` and `in`) reads its own index
+   * range; their results merge in query order. Throws QueryError when an index is missing.
+   */
   runQuery(spec: QuerySpec): StoredRow[] {
-    const plan = planQuery(spec);
-    return plan.index
-      ? this.scanIndex(spec, plan, this.ensureIndex(plan.index))
-      : this.scanCollection(spec, plan);
+    validateQuery(spec);
+    const order = normalizedOrder(spec);
+    const alternatives = disjunctions(spec.filters);
+    const plans = alternatives.map((filters) => this.plan(spec, filters, order));
+    if (plans.length === 1) return this.runPlan(spec, plans[0]);
+    const byId = new Map<string, StoredRow>();
+    for (const plan of plans)
+      for (const row of this.runPlan(spec, plan)) if (!byId.has(row.id)) byId.set(row.id, row);
+    const compare = rowComparator(order);
+    const rows = [...byId.values()].sort(compare);
+    if (spec.limit !== undefined && rows.length > spec.limit) rows.length = spec.limit;
+    return rows;
   }
 
-  /** Makes sure the composite index for this query shape exists (building it from the stored documents). */
+  /** How many documents the query matches, as `count()` aggregation answers. */
+  count(spec: QuerySpec): number {
+    return this.runQuery(spec).length;
+  }
+
+  /** Checks that the query can run and starts building the single-field indexes it uses. */
   prepareQuery(spec: QuerySpec): void {
-    const plan = planQuery(spec);
-    if (plan.index) this.ensureIndex(plan.index);
+    validateQuery(spec);
+    const order = normalizedOrder(spec);
+    for (const filters of disjunctions(spec.filters)) this.plan(spec, filters, order);
   }
 
   // ---- writes ----
@@ -187,6 +279,7 @@ export class DocumentStore {
     writes: Write[],
     opts: { reads?: { path: string; ver: number }[]; cid?: string; check?: CommitCheck } = {},
   ): CommitResult {
+    checkNames(writes);
     const result = this.db.transaction((): CommitResult | Timestamp => {
       if (opts.cid !== undefined) {
         const logged = this.stmts.getCommit.get(opts.cid) as { commit_time: string } | undefined;
@@ -203,10 +296,10 @@ export class DocumentStore {
         if (!p) {
           const { coll, id } = parentAndId(w.path);
           const before = this.getRow(w.path).data;
-          p = { coll, id, before, cur: before };
+          p = { coll, id, before, cur: before, fresh: new WeakSet() };
           pending.set(w.path, p);
         }
-        p.cur = applyWrite(p.cur, w, now);
+        p.cur = applyWrite(p.cur, w, now, p.fresh);
       }
       if (opts.check) {
         const docs = [...pending].map(([path, p]) => ({ path, before: p.before, after: p.cur }));
@@ -220,9 +313,19 @@ export class DocumentStore {
       const changes: DocChange[] = [];
       for (const [path, p] of pending) {
         if (p.before === null && p.cur === null) continue;
+        if (p.cur !== null) checkDocument(path, p.cur);
         const afterJson = p.cur === null ? null : JSON.stringify(encodeValue(p.cur));
         if (afterJson === null) this.stmts.delDoc.run(p.coll, p.id);
-        else this.stmts.putDoc.run(p.coll, p.id, afterJson, seq);
+        else
+          this.stmts.putDoc.run(
+            p.coll,
+            p.id,
+            afterJson,
+            seq,
+            collectionId(p.coll),
+            encodeName(p.id, false),
+            encodeName(path, true),
+          );
         this.updateEntries(p.coll, p.id, p.before, p.cur);
         changes.push({
           path,
@@ -291,12 +394,76 @@ export class DocumentStore {
 
   // ---- internals ----
 
+  /** Brings a data file of the first layout up to this one; its indexes are rebuilt. */
+  private migrate(): void {
+    const hasDocs = this.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'")
+      .get();
+    this.db.transaction(() => {
+      this.db.exec('DROP TABLE IF EXISTS index_entries; DROP TABLE IF EXISTS index_defs;');
+      if (!hasDocs) return;
+      const cols = this.db.prepare('PRAGMA table_info(docs)').all() as { name: string }[];
+      if (cols.some((c) => c.name === 'gkey')) return;
+      this.db.exec(`ALTER TABLE docs RENAME TO docs_v1;
+        CREATE TABLE docs (coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, ver INTEGER NOT NULL,
+          collid TEXT NOT NULL, okey BLOB NOT NULL, gkey BLOB NOT NULL, PRIMARY KEY (coll, id)) WITHOUT ROWID;`);
+      const insert = this.db.prepare(
+        'INSERT INTO docs (coll, id, data, ver, collid, okey, gkey) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (const r of this.db
+        .prepare('SELECT coll, id, data, ver FROM docs_v1')
+        .iterate() as IterableIterator<{
+        coll: string;
+        id: string;
+        data: string;
+        ver: number;
+      }>) {
+        // Inserting into another table while iterating this one is allowed.
+        insert.run(
+          r.coll,
+          r.id,
+          r.data,
+          r.ver,
+          collectionId(r.coll),
+          encodeName(r.id, false),
+          encodeName(`${r.coll}/${r.id}`, true),
+        );
+      }
+      this.db.exec('DROP TABLE docs_v1');
+    })();
+  }
+
   private nextTimestamp(): Timestamp {
     // Strictly increasing, even across restarts and within one millisecond.
     const micros = Math.max(Date.now() * 1000, this.lastMicros + 1);
     this.lastMicros = micros;
     const seconds = Math.floor(micros / 1e6);
     return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
+  }
+
+  /** Loads the kept indexes, drops composites no longer declared and starts building new ones. */
+  private loadIndexes(): void {
+    const declared = new Set(this.definitions.composites.map(indexName));
+    const rows = this.db.prepare('SELECT ix, spec, built, cursor FROM index_defs').all() as {
+      ix: number;
+      spec: string;
+      built: number;
+      cursor: Buffer;
+    }[];
+    for (const row of rows) {
+      const spec = JSON.parse(row.spec) as IndexSpec;
+      if (spec.fields.length > 1 && !declared.has(indexName(spec))) {
+        this.db.transaction(() => {
+          this.db.prepare('DELETE FROM index_entries WHERE ix = ?').run(row.ix);
+          this.db.prepare('DELETE FROM index_defs WHERE ix = ?').run(row.ix);
+        })();
+        continue;
+      }
+      const ix: LoadedIndex = { ix: row.ix, spec, built: row.built === 1, cursor: row.cursor };
+      this.remember(ix);
+      if (!ix.built) this.scheduleBuild(ix);
+    }
+    for (const spec of this.definitions.composites) this.ensureIndex(spec);
   }
 
   private remember(ix: LoadedIndex): void {
@@ -306,33 +473,72 @@ export class DocumentStore {
     this.indexesByColl.set(ix.spec.collId, list);
   }
 
+  /** The index, made (empty, to be built in the background) if it does not exist yet. */
   private ensureIndex(spec: IndexSpec): LoadedIndex {
     const name = indexName(spec);
     const known = this.indexesByName.get(name);
     if (known) return known;
-    return this.db.transaction((): LoadedIndex => {
-      const { lastInsertRowid } = this.db
-        .prepare('INSERT INTO index_defs (name, spec) VALUES (?, ?)')
-        .run(name, JSON.stringify(spec));
-      const ix: LoadedIndex = { ix: Number(lastInsertRowid), spec };
-      let after = { coll: '', id: '' };
-      for (;;) {
-        const rows = this.stmts.docsAfter.all(after.coll, after.id) as {
-          coll: string;
-          id: string;
-          data: string;
-        }[];
-        if (rows.length === 0) break;
-        for (const row of rows) {
-          if (collectionId(row.coll) !== spec.collId) continue;
-          const key = indexKey(spec, row.id, decodeStored(row.data));
-          if (key) this.stmts.putEntry.run(ix.ix, row.coll, key, row.id);
-        }
-        after = rows[rows.length - 1];
-      }
-      this.remember(ix);
-      return ix;
+    const { lastInsertRowid } = this.db
+      .prepare('INSERT INTO index_defs (name, spec, built, cursor) VALUES (?, ?, 0, ?)')
+      .run(name, JSON.stringify(spec), Buffer.alloc(0));
+    const ix: LoadedIndex = {
+      ix: Number(lastInsertRowid),
+      spec,
+      built: false,
+      cursor: Buffer.alloc(0),
+    };
+    this.remember(ix);
+    this.scheduleBuild(ix);
+    return ix;
+  }
+
+  /** Builds the index's first chunk at once (all of a small collection), the rest in the background. */
+  private scheduleBuild(ix: LoadedIndex): void {
+    this.buildChunk(ix);
+    if (ix.built) return;
+    if (!this.buildQueue.includes(ix)) this.buildQueue.push(ix);
+    this.buildTimer ??= setImmediate(() => this.buildStep());
+  }
+
+  private buildStep(): void {
+    this.buildTimer = null;
+    if (this.closed) return;
+    const ix = this.buildQueue[0];
+    if (ix) this.buildChunk(ix);
+    if (ix?.built) this.buildQueue.shift();
+    if (this.buildQueue.length > 0) {
+      this.buildTimer = setImmediate(() => this.buildStep());
+      return;
+    }
+    const waiters = this.buildWaiters;
+    this.buildWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  /**
+   * Reads the next documents of the index's collection id into it. Writes keep every index up to
+   * date meanwhile, built or not, so the entries a build adds are never stale.
+   */
+  private buildChunk(ix: LoadedIndex): void {
+    this.db.transaction(() => {
+      const rows = this.stmts.buildRows.all(ix.spec.collId, ix.cursor) as {
+        coll: string;
+        id: string;
+        data: string;
+        gkey: Buffer;
+      }[];
+      for (const r of rows) this.putEntries(ix, r.coll, r.id, decodeStored(r.data));
+      if (rows.length > 0) ix.cursor = rows[rows.length - 1].gkey;
+      if (rows.length < BUILD_CHUNK) ix.built = true;
+      this.stmts.saveBuild.run(ix.built ? 1 : 0, ix.cursor, ix.ix);
     })();
+  }
+
+  private putEntries(ix: LoadedIndex, coll: string, id: string, data: ValueMap): void {
+    const scope = ix.spec.group ? '' : coll;
+    const name = ix.spec.group ? `${coll}/${id}` : id;
+    for (const key of indexKeys(ix.spec, name, data))
+      this.stmts.putEntry.run(ix.ix, scope, key, coll, id);
   }
 
   private updateEntries(
@@ -342,12 +548,73 @@ export class DocumentStore {
     after: ValueMap | null,
   ): void {
     for (const ix of this.indexesByColl.get(collectionId(coll)) ?? []) {
-      const oldKey = before ? indexKey(ix.spec, id, before) : null;
-      const newKey = after ? indexKey(ix.spec, id, after) : null;
-      if (oldKey && newKey && oldKey.equals(newKey)) continue;
-      if (oldKey) this.stmts.delEntry.run(ix.ix, coll, oldKey);
-      if (newKey) this.stmts.putEntry.run(ix.ix, coll, newKey, id);
+      // Most writes leave most indexed fields alone; those indexes need no new keys.
+      if (before && after && ix.spec.fields.every((f) => sameField(before, after, f.field)))
+        continue;
+      const scope = ix.spec.group ? '' : coll;
+      const name = ix.spec.group ? `${coll}/${id}` : id;
+      const oldKeys = before ? indexKeys(ix.spec, name, before) : [];
+      const newKeys = after ? indexKeys(ix.spec, name, after) : [];
+      for (const k of oldKeys)
+        if (!newKeys.some((n) => n.equals(k))) this.stmts.delEntry.run(ix.ix, scope, k);
+      for (const k of newKeys)
+        if (!oldKeys.some((o) => o.equals(k))) this.stmts.putEntry.run(ix.ix, scope, k, coll, id);
     }
+  }
+
+  /** Which index serves one alternative of the query, in which direction. */
+  private plan(spec: QuerySpec, filters: FilterSpec[], order: OrderSpec[]): Plan {
+    const group = spec.group === true;
+    const collId = group ? spec.coll : collectionId(spec.coll);
+    const r = requirementOf(spec, filters);
+    const scan: Plan = { order, filters, index: null, prefix: [], reverse: false };
+    if (needsComposite(r)) {
+      for (const ix of this.indexesByColl.get(collId) ?? []) {
+        if (ix.spec.group !== group || ix.spec.fields.length < 2) continue;
+        const m = matchComposite(ix.spec, r);
+        if (m)
+          return {
+            ...scan,
+            index: ix.spec,
+            prefix: prefixOf(ix.spec, r, filters),
+            reverse: m.reverse,
+          };
+      }
+      if (!this.requireIndexes) return scan;
+      throw new QueryError(
+        'failed-precondition',
+        `The query requires an index. Add it to firestore.indexes.json under "indexes": ${describeComposite(collId, group, r)}`,
+      );
+    }
+    const single = singleFieldOf(r);
+    if (!single) return scan;
+    if (
+      group &&
+      !this.definitions.groupFields.has(groupFieldKey(collId, single.field, single.mode))
+    ) {
+      if (!this.requireIndexes) return scan;
+      throw new QueryError(
+        'failed-precondition',
+        `The query requires an index. Add it to firestore.indexes.json under "fieldOverrides": ${describeFieldOverride(collId, single.field, single.mode)}`,
+      );
+    }
+    const name = indexName(singleFieldIndex(collId, group, single.field, single.mode));
+    let ix = this.indexesByName.get(name);
+    if (!ix) {
+      const made = (this.indexesByColl.get(collId) ?? []).filter((x) => x.spec.fields.length === 1);
+      if (made.length >= MAX_SINGLE_FIELD_INDEXES) return scan;
+      ix = this.ensureIndex(singleFieldIndex(collId, group, single.field, single.mode));
+    }
+    const nameDesc = r.nameDir === 'desc';
+    // The single-field index holds its field and the name ascending: it serves both the same, or both reversed.
+    if (r.ordered.length === 1 && (r.ordered[0].dir === 'desc') !== nameDesc) return scan;
+    return { ...scan, index: ix.spec, prefix: prefixOf(ix.spec, r, filters), reverse: nameDesc };
+  }
+
+  private runPlan(spec: QuerySpec, plan: Plan): StoredRow[] {
+    const ix = plan.index ? this.indexesByName.get(indexName(plan.index)) : undefined;
+    if (ix?.built) return this.scanIndex(spec, plan, ix);
+    return this.scanNames(spec, plan);
   }
 
   private readonly scanStmts = new Map<string, Database.Statement>();
@@ -364,43 +631,71 @@ export class DocumentStore {
   private scanIndex(spec: QuerySpec, plan: Plan, ix: LoadedIndex): StoredRow[] {
     const bounds = indexBounds(spec, plan, ix.spec);
     if (!bounds) return [];
+    const nameSql = ix.spec.group ? "e.coll || '/' || e.id" : 'e.id';
     const sql =
-      'SELECT e.id AS id, d.data AS data, d.ver AS ver FROM index_entries e JOIN docs d ON d.coll = e.coll AND d.id = e.id ' +
-      `WHERE e.ix = ? AND e.coll = ? AND e.key >= ?${bounds.hi ? ' AND e.key < ?' : ''} ORDER BY e.key ${plan.reverse ? 'DESC' : 'ASC'}`;
-    const args: (string | number | Buffer)[] = [ix.ix, spec.coll, bounds.lo];
+      `SELECT ${nameSql} AS id, d.data AS data, d.ver AS ver FROM index_entries e JOIN docs d ON d.coll = e.coll AND d.id = e.id ` +
+      `WHERE e.ix = ? AND e.scope = ? AND e.key >= ?${bounds.hi ? ' AND e.key < ?' : ''} ORDER BY e.key ${plan.reverse ? 'DESC' : 'ASC'}`;
+    const args: (string | number | Buffer)[] = [ix.ix, ix.spec.group ? '' : spec.coll, bounds.lo];
     if (bounds.hi) args.push(bounds.hi);
-    return this.collect(this.stmt(sql).iterate(...args) as IterableIterator<RawRow>, spec, plan);
+    return this.collect(
+      this.stmt(sql).iterate(...args) as IterableIterator<RawRow>,
+      spec,
+      plan,
+      false,
+    );
   }
 
-  private scanCollection(spec: QuerySpec, plan: Plan): StoredRow[] {
-    const where = ['coll = ?'];
-    const args: string[] = [spec.coll];
+  /**
+   * Reads the collection (or every collection of the group) in name order. When the query orders
+   * by more than the name (an index still building, or an undeclared shape allowed), the matches
+   * are sorted in memory.
+   */
+  private scanNames(spec: QuerySpec, plan: Plan): StoredRow[] {
+    const group = spec.group === true;
+    const byName = plan.order.length === 1;
+    const reverse = byName && plan.order[0].dir === 'desc';
+    const where = [group ? 'collid = ?' : 'coll = ?'];
+    const args: (string | Buffer)[] = [spec.coll];
+    const keyCol = group ? 'gkey' : 'okey';
     const cursor = (c: QuerySpec['start'], isStart: boolean): void => {
-      if (!c) return;
-      const v = c.values[0];
-      if (typeof v !== 'string') return;
-      // In reading order a start cursor is a lower bound; reading backwards flips it.
-      const lower = isStart !== plan.reverse;
-      where.push(`id ${lower ? '>' : '<'}${c.inclusive ? '=' : ''} ?`);
-      args.push(v);
+      if (!c || !byName || typeof c.values[0] !== 'string') return;
+      const lower = isStart !== reverse;
+      where.push(`${keyCol} ${lower ? '>' : '<'}${c.inclusive ? '=' : ''} ?`);
+      args.push(encodeName(c.values[0], group));
     };
     cursor(spec.start, true);
     cursor(spec.end, false);
-    const sql = `SELECT id, data, ver FROM docs WHERE ${where.join(' AND ')} ORDER BY id ${plan.reverse ? 'DESC' : 'ASC'}`;
-    return this.collect(this.stmt(sql).iterate(...args) as IterableIterator<RawRow>, spec, plan);
+    const nameSql = group ? "coll || '/' || id" : 'id';
+    const sql = `SELECT ${nameSql} AS id, data, ver FROM docs WHERE ${where.join(' AND ')} ORDER BY ${keyCol} ${reverse ? 'DESC' : 'ASC'}`;
+    return this.collect(
+      this.stmt(sql).iterate(...args) as IterableIterator<RawRow>,
+      spec,
+      plan,
+      !byName,
+    );
   }
 
-  private collect(rows: IterableIterator<RawRow>, spec: QuerySpec, plan: Plan): StoredRow[] {
-    const out: StoredRow[] = [];
+  private collect(
+    rows: IterableIterator<RawRow>,
+    spec: QuerySpec,
+    plan: Plan,
+    sort: boolean,
+  ): StoredRow[] {
+    let out: StoredRow[] = [];
     if (spec.limit === 0) return out;
     for (const r of rows) {
       const row: StoredRow = { id: r.id, json: r.data, data: decodeStored(r.data), ver: r.ver };
-      if (!matchesQuery(row, spec, plan.order)) continue;
+      if (!matchesQuery(row, { filters: plan.filters }, plan.order)) continue;
+      if (!cursorAdmits(row, spec, plan.order)) continue;
       out.push(row);
-      if (spec.limit !== undefined && out.length >= spec.limit) {
+      if (!sort && spec.limit !== undefined && out.length >= spec.limit) {
         rows.return?.();
         break;
       }
+    }
+    if (sort) {
+      out = out.sort(rowComparator(plan.order));
+      if (spec.limit !== undefined && out.length > spec.limit) out.length = spec.limit;
     }
     return out;
   }
@@ -410,6 +705,60 @@ interface RawRow {
   id: string;
   data: string;
   ver: number;
+}
+
+function sameField(a: ValueMap, b: ValueMap, field: string): boolean {
+  const x = getField(a, field);
+  const y = getField(b, field);
+  if (x === y) return true;
+  if (x === undefined || y === undefined) return false;
+  return compareValues(x, y) === 0 && typeRank(x) === typeRank(y);
+}
+
+function singleFieldOf(r: Requirement): { field: string; mode: 'asc' | 'contains' } | null {
+  if (r.ordered.length === 1) return { field: r.ordered[0].field, mode: 'asc' };
+  if (r.eq.length > 0) return { field: r.eq[0], mode: 'asc' };
+  if (r.contains) return { field: r.contains, mode: 'contains' };
+  return null;
+}
+
+/** The values the alternative fixes for the index's leading fields. */
+function prefixOf(ix: IndexSpec, r: Requirement, filters: FilterSpec[]): Plan['prefix'] {
+  const fixed = ix.fields.length - r.ordered.length;
+  const out: Plan['prefix'] = [];
+  for (const f of ix.fields.slice(0, Math.max(0, fixed))) {
+    const op = f.mode === 'contains' ? 'array-contains' : '==';
+    const filter = filters.find((x) => x.field === f.field && x.op === op);
+    if (!filter) break;
+    out.push({ value: filter.value, mode: f.mode });
+  }
+  return out;
+}
+
+/** Whether the row lies within the query's cursors, compared along the query order. */
+function cursorAdmits(row: StoredRow, spec: QuerySpec, order: OrderSpec[]): boolean {
+  const cmp = (values: Value[]): number => {
+    for (let i = 0; i < values.length && i < order.length; i++) {
+      const o = order[i];
+      const v = o.field === NAME_FIELD ? row.id : getField(row.data, o.field);
+      if (v === undefined) return 0;
+      const c =
+        o.field === NAME_FIELD && typeof values[i] === 'string'
+          ? comparePaths(row.id, values[i] as string)
+          : compareValues(v, values[i]);
+      if (c !== 0) return o.dir === 'desc' ? -c : c;
+    }
+    return 0;
+  };
+  if (spec.start) {
+    const c = cmp(spec.start.values);
+    if (spec.start.inclusive ? c < 0 : c <= 0) return false;
+  }
+  if (spec.end) {
+    const c = cmp(spec.end.values);
+    if (spec.end.inclusive ? c > 0 : c >= 0) return false;
+  }
+  return true;
 }
 
 function decodeStored(json: string): ValueMap {
@@ -447,19 +796,19 @@ function writeFromApp(
   return {
     op: 'update',
     path: w.path,
-    fields: Object.entries(w.fields).map(([k, v]) => [k.split('.'), toWrite(v)]),
+    fields: Object.entries(w.fields).map(([k, v]) => [parseFieldPath(k), toWrite(v)]),
   };
 }
 
-/** The key range [lo, hi) of the index that holds the query's candidates, or null when it is empty. */
+/** The key range [lo, hi) of the index that holds the alternative's candidates, or null when it is empty. */
 function indexBounds(
   spec: QuerySpec,
   plan: Plan,
   ix: IndexSpec,
 ): { lo: Buffer; hi: Buffer | null } | null {
   const prefix = encodeComposite(
-    plan.eqValues,
-    plan.eqValues.map(() => false),
+    plan.prefix.map((p) => p.value),
+    plan.prefix.map((p) => p.mode === 'desc'),
   );
   let lo: Buffer = prefix;
   let hi: Buffer | null = prefixEnd(prefix);
@@ -472,48 +821,49 @@ function indexBounds(
     if (b !== null && (hi === null || Buffer.compare(b, hi) < 0)) hi = b;
   };
   const cat = (...parts: Buffer[]): Buffer => Buffer.concat(parts);
+  const fixed = plan.prefix.length;
 
-  // Range filters on the first ordered field narrow the scan; the index stores it ascending.
-  const first = ix.order[0];
-  if (first) {
-    for (const f of spec.filters) {
+  // Range filters on the first field after the fixed ones narrow the scan.
+  const first = ix.fields[fixed];
+  if (first && first.mode !== 'contains') {
+    const desc = first.mode === 'desc';
+    for (const f of plan.filters) {
       if (f.field !== first.field || !RANGE_OPS.includes(f.op)) continue;
-      const at = cat(prefix, encodeComposite([f.value], [false]));
+      const at = cat(prefix, encodeComposite([f.value], [desc]));
       const tag = typeTag(typeRank(f.value));
-      if (f.op === '>' || f.op === '>=') {
-        raiseLo(f.op === '>' ? prefixEnd(at) : at);
-        lowerHi(cat(prefix, Buffer.from([tag + 1])));
-      } else {
-        lowerHi(f.op === '<' ? at : prefixEnd(at));
-        raiseLo(cat(prefix, Buffer.from([tag])));
-      }
+      // Only values of the bound's own type can match.
+      const typeByte = desc ? 0xff - tag : tag;
+      raiseLo(cat(prefix, Buffer.from([typeByte])));
+      lowerHi(cat(prefix, Buffer.from([typeByte + 1])));
+      const above = f.op === '>' || f.op === '>=';
+      const inclusive = f.op === '>=' || f.op === '<=';
+      // Descending keys put greater values first.
+      if (above !== desc) raiseLo(inclusive ? at : prefixEnd(at));
+      else lowerHi(inclusive ? prefixEnd(at) : at);
     }
   }
 
+  const orderedModes = new Map(ix.fields.slice(fixed).map((f) => [f.field, f.mode === 'desc']));
   const cursorKey = (values: Value[]): Buffer => {
-    const vals: Value[] = [];
-    const desc: boolean[] = [];
-    const eqFields = new Set(ix.eq);
-    values.forEach((v, i) => {
+    const parts: Buffer[] = [prefix];
+    for (let i = 0; i < values.length; i++) {
       const o = plan.order[i];
       if (o.field === NAME_FIELD) {
-        vals.push(v);
-        desc.push(ix.nameDesc);
-      } else if (!eqFields.has(o.field)) {
-        vals.push(v);
-        desc.push(ix.order.find((x) => x.field === o.field)?.desc ?? false);
+        if (typeof values[i] !== 'string') break;
+        parts.push(encodeName(values[i] as string, ix.group, ix.nameDesc));
+      } else if (orderedModes.has(o.field)) {
+        parts.push(encodeComposite([values[i]], [orderedModes.get(o.field) === true]));
       }
-    });
-    return cat(prefix, encodeComposite(vals, desc));
+    }
+    return Buffer.concat(parts);
   };
   const bound = (c: QuerySpec['start'], isStart: boolean): void => {
     if (!c) return;
     const b = cursorKey(c.values);
     // A start cursor bounds the reading order from below; reading backwards that is the index's top.
     const lower = isStart !== plan.reverse;
-    const admitsEqual = c.inclusive;
-    if (lower) raiseLo(admitsEqual ? b : prefixEnd(b));
-    else lowerHi(admitsEqual ? prefixEnd(b) : b);
+    if (lower) raiseLo(c.inclusive ? b : prefixEnd(b));
+    else lowerHi(c.inclusive ? prefixEnd(b) : b);
   };
   bound(spec.start, true);
   bound(spec.end, false);

@@ -5,7 +5,7 @@ import http from 'http';
 import os from 'os';
 import path from 'path';
 
-import { DocumentsService, attachDocuments } from './index';
+import { DocumentsService, StoreOptions, attachDocuments } from './index';
 
 export interface RunningDocs {
   url: string;
@@ -20,12 +20,16 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'docs-'));
 }
 
-export async function startDocs(dataDir: string, port = 0): Promise<RunningDocs> {
+export async function startDocs(
+  dataDir: string,
+  port = 0,
+  options: StoreOptions = {},
+): Promise<RunningDocs> {
   const server = http.createServer((_req, res) => {
     res.statusCode = 404;
     res.end();
   });
-  const service = await attachDocuments(server, { dataDir });
+  const service = await attachDocuments(server, { ...options, dataDir });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());

@@ -6,7 +6,7 @@ import type {
   DocumentReference,
   DocumentSnapshot,
   DocumentsFacility,
-  FieldPath,
+  FieldPathValue,
   FieldPathStatic,
   Firestore,
   OrderByDirection,
@@ -131,7 +131,7 @@ export function createDocumentsFacility<L extends LibraryTypes>(
 
   const database = createDatabaseHandle(open);
   // Field paths the app made came from the library; strings pass as they are.
-  const fieldPathOf = (p: string | FieldPath): string | L['FieldPath'] =>
+  const fieldPathOf = (p: string | FieldPathValue): string | L['FieldPath'] =>
     typeof p === 'string' ? p : asLib<L['FieldPath']>(p);
   const instance = (firestore: Firestore): L['Firestore'] => asLib(database.resolve(firestore));
   const parentOf = (parent: unknown): object => asLib(database.resolve(asLib(parent)));
@@ -232,7 +232,7 @@ export function createDocumentsFacility<L extends LibraryTypes>(
     orderBy: (fieldPath, directionStr) => asApp(lib.orderBy(fieldPathOf(fieldPath), directionStr)),
     limit: (n) => asApp(lib.limit(n)),
     limitToLast: (n) => asApp(lib.limitToLast(n)),
-    documentId: () => asApp<FieldPath>(lib.documentId()),
+    documentId: () => asApp<FieldPathValue>(lib.documentId()),
     FieldPath: asApp<FieldPathStatic>(lib.FieldPath),
     startAt: (...fieldValuesOrSnapshot) => asApp(lib.startAt(...fieldValuesOrSnapshot)),
     startAfter: (...fieldValuesOrSnapshot) => asApp(lib.startAfter(...fieldValuesOrSnapshot)),

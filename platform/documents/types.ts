@@ -19,10 +19,10 @@ export type Firestore = Opaque<'firestore'>;
 export type FieldValue = Opaque<'fieldValue'>;
 export type QueryConstraint = Opaque<'queryConstraint'>;
 /** A field path given by its field names (one may hold a dot), or `documentId()`. */
-export type FieldPath = Opaque<'fieldPath'>;
+export type FieldPathValue = Opaque<'fieldPath'>;
 
 export interface FieldPathStatic {
-  new (...fieldNames: string[]): FieldPath;
+  new (...fieldNames: string[]): FieldPathValue;
 }
 
 /** What `getCountFromServer` answers. */
@@ -152,15 +152,15 @@ export interface DocumentsFacility {
   /** Every collection with this id, wherever it is; results are ordered by document path. */
   collectionGroup<T = DocumentData>(firestore: Firestore, collectionId: string): Query<T>;
   query<T>(query: Query<T>, ...constraints: QueryConstraint[]): Query<T>;
-  where(fieldPath: string | FieldPath, opStr: WhereFilterOp, value: unknown): QueryConstraint;
+  where(fieldPath: string | FieldPathValue, opStr: WhereFilterOp, value: unknown): QueryConstraint;
   /** Documents matching any of the filters (each a `where`, `and` or `or`). */
   or(...queryConstraints: QueryConstraint[]): QueryConstraint;
   and(...queryConstraints: QueryConstraint[]): QueryConstraint;
-  orderBy(fieldPath: string | FieldPath, directionStr?: OrderByDirection): QueryConstraint;
+  orderBy(fieldPath: string | FieldPathValue, directionStr?: OrderByDirection): QueryConstraint;
   limit(n: number): QueryConstraint;
   /** The last `n` in the query's order; the query needs an orderBy. */
   limitToLast(n: number): QueryConstraint;
-  documentId(): FieldPath;
+  documentId(): FieldPathValue;
   FieldPath: FieldPathStatic;
   startAt(...fieldValuesOrSnapshot: unknown[]): QueryConstraint;
   startAfter(...fieldValuesOrSnapshot: unknown[]): QueryConstraint;

@@ -1,6 +1,6 @@
 // Database handle, references and queries: plain descriptions, nothing is sent until read.
 
-import { Connection, WebSocketConstructor, documentsUrl } from './connection';
+import { Connection, FirestoreError, WebSocketConstructor, documentsUrl } from './connection';
 import { FieldPath, fieldPathOf } from './fieldPath';
 import { autoId, splitPath } from './paths';
 import {
@@ -26,7 +26,6 @@ import {
   isValueMap,
   toWriteValue,
 } from './values';
-import { FirestoreError } from './connection';
 
 export class Firestore {
   readonly type = 'firestore';

@@ -29,6 +29,12 @@ export interface LocalCloudOptions {
   identify?: (req: IncomingMessage) => Caller;
   /** The document database's index definitions (by default the repository's index file). */
   indexes?: StoreOptions['indexes'];
+  /**
+   * Refuse queries whose composite index is not declared. Off by default for now: the home
+   * screen's query filters on a field path per account, which no index file can list, until the
+   * group data model no longer needs it.
+   */
+  requireIndexes?: boolean;
 }
 
 export interface LocalCloud {
@@ -160,6 +166,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       rules: firestoreRules,
       identify,
       indexes: options.indexes,
+      requireIndexes: options.requireIndexes ?? false,
     });
     documentStore = documents.store;
     await new Promise<void>((resolve, reject) => {

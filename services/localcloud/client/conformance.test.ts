@@ -37,14 +37,16 @@ const asc = (fieldPath: string) => ({ fieldPath, order: 'ASCENDING' as const });
 const desc = (fieldPath: string) => ({ fieldPath, order: 'DESCENDING' as const });
 
 beforeAll(async () => {
-  h = await startHarness([
-    { collectionGroup: 'people', fields: [asc('age'), asc('user_name')] },
-    { collectionGroup: 'messages', fields: [asc('groupId'), asc('at')] },
-    {
-      collectionGroup: 'groups',
-      fields: [asc('userList.u1.user_id'), desc('orderlisting'), desc('lastmsg.createdAt')],
-    },
-  ]);
+  h = await startHarness({
+    indexes: [
+      { collectionGroup: 'people', fields: [asc('age'), asc('user_name')] },
+      { collectionGroup: 'messages', fields: [asc('groupId'), asc('at')] },
+      {
+        collectionGroup: 'groups',
+        fields: [asc('userList.u1.user_id'), desc('orderlisting'), desc('lastmsg.createdAt')],
+      },
+    ],
+  });
   db = h.client();
 });
 afterAll(() => h.close());

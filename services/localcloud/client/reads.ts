@@ -116,7 +116,7 @@ export function onSnapshot<T>(
   let last: QueryDocumentSnapshot<T>[] | null = null;
   const compare = rowComparator(normalizedOrder(target._state));
   const keyOf = (docs: QueryDocumentSnapshot<T>[]): string =>
-    docs.map((d) => `${d.id}:${d._key}`).join(',');
+    docs.map((d) => `${d.ref.path}:${d._key}`).join(',');
   return conn.listen(
     { query: spec },
     (p: Push) => {
@@ -130,7 +130,11 @@ export function onSnapshot<T>(
       } else if ('diff' in p && last) {
         const next = applyDiff(
           last,
-          new Set(p.diff.removed),
+          new Set(
+            target._state.group
+              ? p.diff.removed
+              : p.diff.removed.map((id) => `${target._state.coll}/${id}`),
+          ),
           queryDocs(target, p.diff.upserted),
           compare,
         );

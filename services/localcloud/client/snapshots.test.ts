@@ -61,7 +61,8 @@ test('a diff gives the same result and changes as comparing the whole results', 
         upserted.push(snap(id, prev.find((d) => d.id === id)?._row().data.at as number, 't'));
       else upserted.push(snap(id, Math.floor(rnd() * 10), rnd() < 0.5 ? 't' : 'u'));
     }
-    const got = applyDiff(prev, removed, upserted, compare);
+    const removedPaths = new Set([...removed].map((id) => `rooms/r/messages/${id}`));
+    const got = applyDiff(prev, removedPaths, upserted, compare);
     const upsertedIds = new Set(upserted.map((d) => d.id));
     const want = sorted([
       ...prev.filter((d) => !removed.has(d.id) && !upsertedIds.has(d.id)),

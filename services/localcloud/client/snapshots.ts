@@ -109,8 +109,8 @@ function computeChanges<T>(
   compare: (a: DocRow, b: DocRow) => number,
 ): DocumentChange<T>[] {
   if (!prev) return next.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }));
-  const prevById = new Map(prev.map((d) => [d.id, d]));
-  const nextIds = new Set(next.map((d) => d.id));
+  const prevById = new Map(prev.map((d) => [d.ref.path, d]));
+  const nextIds = new Set(next.map((d) => d.ref.path));
   const tracker = [...prev];
   const out: DocumentChange<T>[] = [];
   const insert = (doc: QueryDocumentSnapshot<T>): number => {
@@ -119,15 +119,16 @@ function computeChanges<T>(
     return i;
   };
   for (const d of prev) {
-    if (nextIds.has(d.id)) continue;
+    if (nextIds.has(d.ref.path)) continue;
     const oldIndex = tracker.indexOf(d);
     tracker.splice(oldIndex, 1);
     out.push({ type: 'removed', doc: d, oldIndex, newIndex: -1 });
   }
   for (const d of next)
-    if (!prevById.has(d.id)) out.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
+    if (!prevById.has(d.ref.path))
+      out.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
   for (const d of next) {
-    const old = prevById.get(d.id);
+    const old = prevById.get(d.ref.path);
     if (!old || old._key === d._key) continue;
     const oldIndex = tracker.indexOf(old);
     tracker.splice(oldIndex, 1);
@@ -137,7 +138,8 @@ function computeChanges<T>(
 }
 
 /**
- * The result and its changes after a pushed diff: drop `removed`, add or replace `upserted`. The
+ * The result and its changes after a pushed diff: drop `removed` (document paths), add or replace
+ * `upserted`. Documents are told apart by path, as a collection group holds equal ids. The
  * changes are the ones `computeChanges` gives for the same two results, worked out from the diff
  * alone rather than by matching up every document of both.
  */
@@ -147,13 +149,13 @@ export function applyDiff<T>(
   upserted: QueryDocumentSnapshot<T>[],
   compare: (a: DocRow, b: DocRow) => number,
 ): { docs: QueryDocumentSnapshot<T>[]; changes: DocumentChange<T>[] } {
-  const byId = new Map(upserted.map((d) => [d.id, d]));
+  const byId = new Map(upserted.map((d) => [d.ref.path, d]));
   const tracker: QueryDocumentSnapshot<T>[] = [];
   const changes: DocumentChange<T>[] = [];
   const replacing = new Map<string, QueryDocumentSnapshot<T>>();
   for (const d of prev) {
-    if (byId.has(d.id)) replacing.set(d.id, d);
-    else if (removed.has(d.id)) {
+    if (byId.has(d.ref.path)) replacing.set(d.ref.path, d);
+    else if (removed.has(d.ref.path)) {
       changes.push({ type: 'removed', doc: d, oldIndex: tracker.length, newIndex: -1 });
       continue;
     }
@@ -168,10 +170,10 @@ export function applyDiff<T>(
   };
   const sorted = [...byId.values()].sort(byOrder);
   for (const d of sorted)
-    if (!replacing.has(d.id))
+    if (!replacing.has(d.ref.path))
       changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
   for (const d of sorted) {
-    const old = replacing.get(d.id);
+    const old = replacing.get(d.ref.path);
     if (!old) continue;
     const oldIndex = tracker.indexOf(old);
     if (old._key === d._key) {

@@ -19,9 +19,7 @@ export interface Harness {
 }
 
 /** A server of its own, with the repository's indexes and `extraIndexes` (in the index file's format). */
-export async function startHarness(
-  extraIndexes: NonNullable<IndexFileJson['indexes']> = [],
-): Promise<Harness> {
+export async function startHarness(extraIndexes: IndexFileJson = {}): Promise<Harness> {
   const server = await startDocs(tempDataDir(), 0, { indexes: appIndexesWith(extraIndexes) });
   const clients: Firestore[] = [];
   return {

@@ -51,10 +51,13 @@ function canonical(fieldPath: string, where: string): string {
   }
 }
 
-/** The repository's index definitions with more composite indexes (tests of other query shapes). */
-export function appIndexesWith(extra: NonNullable<IndexFileJson['indexes']>): IndexDefinitions {
+/** The repository's index definitions and more (tests of other query shapes). */
+export function appIndexesWith(extra: IndexFileJson): IndexDefinitions {
   const json = JSON.parse(fs.readFileSync(DEFAULT_INDEX_FILE, 'utf8')) as IndexFileJson;
-  return parseIndexDefinitions({ ...json, indexes: [...(json.indexes ?? []), ...extra] });
+  return parseIndexDefinitions({
+    indexes: [...(json.indexes ?? []), ...(extra.indexes ?? [])],
+    fieldOverrides: [...(json.fieldOverrides ?? []), ...(extra.fieldOverrides ?? [])],
+  });
 }
 
 export function parseIndexDefinitions(json: IndexFileJson): IndexDefinitions {

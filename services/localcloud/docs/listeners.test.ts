@@ -52,11 +52,13 @@ const COLL = 'rooms/r1/messages';
 
 const asc = (fieldPath: string) => ({ fieldPath, order: 'ASCENDING' as const });
 const desc = (fieldPath: string) => ({ fieldPath, order: 'DESCENDING' as const });
-const INDEXES = appIndexesWith([
-  { collectionGroup: 'messages', fields: [asc('group'), asc('ok'), desc('at'), desc('until')] },
-  { collectionGroup: 'messages', fields: [asc('group'), desc('rank'), asc('at')] },
-  { collectionGroup: 'messages', fields: [asc('ok'), desc('at')] },
-]);
+const INDEXES = appIndexesWith({
+  indexes: [
+    { collectionGroup: 'messages', fields: [asc('group'), asc('ok'), desc('at'), desc('until')] },
+    { collectionGroup: 'messages', fields: [asc('group'), desc('rank'), asc('at')] },
+    { collectionGroup: 'messages', fields: [asc('ok'), desc('at')] },
+  ],
+});
 
 function openStore(): DocumentStore {
   return new DocumentStore(path.join(tempDataDir(), 'documents.sqlite'), { indexes: INDEXES });

@@ -101,6 +101,24 @@ describe('malformed requests get an error for that request alone', () => {
       /not allowed/,
     ],
     [
+      'a value nested far past the call stack',
+      `{"id":14,"op":"commit","writes":[{"op":"set","path":"c/deep","data":${'{"a":'.repeat(20000)}1${'}'.repeat(20000)}}]}`,
+      14,
+      /nest more than 20 levels/,
+    ],
+    [
+      'a reserved document id',
+      '{"id":15,"op":"commit","writes":[{"op":"set","path":"c/__x__","data":{}}]}',
+      15,
+      /"__x__" is invalid because it is reserved/,
+    ],
+    [
+      'more than 500 writes',
+      `{"id":16,"op":"commit","writes":[${Array.from({ length: 501 }, (_, i) => `{"op":"delete","path":"c/d${i}"}`).join(',')}]}`,
+      16,
+      /maximum 500 writes allowed per request/,
+    ],
+    [
       'listen without a target',
       '{"id":13,"op":"listen","sub":1,"target":{}}',
       13,

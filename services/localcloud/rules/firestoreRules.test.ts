@@ -1,7 +1,7 @@
 // A small rules file for a users / posts model, checked against tables of single-document
 // requests, commits and queries by different callers.
 
-import type { QuerySpec } from '../client/querySpec';
+import type { FilterOp, QuerySpec } from '../client/querySpec';
 import { Timestamp, type Value, type ValueMap } from '../client/values';
 import { FirestoreRules, type AccessContext, type AuthContext } from './index';
 
@@ -135,11 +135,7 @@ describe('writes', () => {
 });
 
 describe('queries', () => {
-  const q = (
-    coll: string,
-    filters: [string, QuerySpec['filters'][number]['op'], Value][],
-    limit?: number,
-  ): QuerySpec => ({
+  const q = (coll: string, filters: [string, FilterOp, Value][], limit?: number): QuerySpec => ({
     coll,
     filters: filters.map(([field, op, value]) => ({ field, op, value })),
     orderBy: [],

@@ -15,7 +15,7 @@
 import fs from 'node:fs';
 
 import type { QuerySpec } from '../client/querySpec';
-import { NAME_FIELD } from '../client/querySpec';
+import { NAME_FIELD, disjunctions, type FilterSpec } from '../client/querySpec';
 import { type Timestamp, type Value, type ValueMap } from '../client/values';
 import type { AuthContext } from './auth';
 import { Ruleset, type Decision, type RequestMethod } from './engine';
@@ -205,8 +205,13 @@ function factsOf(facts: Map<string, FieldFacts>, field: string): FieldFacts {
   return f;
 }
 
-/** The query's filters as facts; `in` and `array-contains-any` split it into one case per value. */
+/** The query's filters as facts, one case per alternative of its `or`s and lists. */
 function queryAlternatives(query: QuerySpec): Alternative[] {
+  return disjunctions(query.filters).flatMap(alternativesOf);
+}
+
+/** One conjunction's filters as facts; `in` and `array-contains-any` split it into one case per value. */
+function alternativesOf(filters: FilterSpec[]): Alternative[] {
   let alts: Alternative[] = [{ facts: new Map(), id: null }];
   const clone = (a: Alternative): Alternative => ({
     id: a.id,
@@ -229,7 +234,7 @@ function queryAlternatives(query: QuerySpec): Alternative[] {
     if (contains) f.contains.push(value);
     else f.eq = value;
   };
-  for (const filter of query.filters) {
+  for (const filter of filters) {
     const { field, op, value } = filter;
     switch (op) {
       case '==':

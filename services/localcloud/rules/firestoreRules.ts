@@ -14,8 +14,7 @@
 
 import fs from 'node:fs';
 
-import type { QuerySpec } from '../client/querySpec';
-import { NAME_FIELD, disjunctions, type FilterSpec } from '../client/querySpec';
+import { NAME_FIELD, disjunctions, type FilterSpec, type QuerySpec } from '../client/querySpec';
 import { type Timestamp, type Value, type ValueMap } from '../client/values';
 import type { AuthContext } from './auth';
 import { Ruleset, type Decision, type RequestMethod } from './engine';

@@ -46,19 +46,20 @@ export function documentSize(path: string, data: ValueMap): number {
   return name + mapSize(data) + 32;
 }
 
-/** The path of the first field nested deeper than the limit, or null. */
-function tooDeep(v: Value, path: string[], depth: number): string | null {
-  if (depth > MAX_NESTING) return path.join('.');
+/** The path of the first field nested deeper than the limit, or null; paths are made only on the way out. */
+function tooDeep(v: Value, depth: number): string[] | null {
+  if (depth > MAX_NESTING) return [];
+  if (typeof v !== 'object' || v === null || v instanceof Timestamp) return null;
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) {
-      const r = tooDeep(v[i], [...path.slice(0, -1), `${path[path.length - 1]}[${i}]`], depth + 1);
-      if (r) return r;
+      const r = tooDeep(v[i], depth + 1);
+      if (r) return [`[${i}]`, ...r];
     }
-  } else if (typeof v === 'object' && v !== null && !(v instanceof Timestamp)) {
-    for (const k in v) {
-      const r = tooDeep(v[k], [...path, k], depth + 1);
-      if (r) return r;
-    }
+    return null;
+  }
+  for (const k in v) {
+    const r = tooDeep(v[k], depth + 1);
+    if (r) return [k, ...r];
   }
   return null;
 }
@@ -78,11 +79,11 @@ function checkFieldNames(v: WriteValue, path: string): void {
 
 /** Checks a document as a commit would leave it. */
 export function checkDocument(path: string, data: ValueMap): void {
-  const deep = tooDeep(data, [], 0);
+  const deep = tooDeep(data, 0);
   if (deep)
     throw new WriteError(
       'invalid-argument',
-      `Document '${path}' cannot be written because its field '${deep}' is nested more than ${MAX_NESTING} levels deep.`,
+      `Document '${path}' cannot be written because its field '${deep.join('.').replace(/\.\[/g, '[')}' is nested more than ${MAX_NESTING} levels deep.`,
     );
   const size = documentSize(path, data);
   if (size > MAX_DOCUMENT_BYTES)

@@ -6,15 +6,22 @@ import { overrideSettings } from '../../app/settings';
 import { type LocalCloud, startLocalCloud } from '../../services/localcloud/server';
 import {
   addDoc,
+  and,
   collection,
+  collectionGroup,
   db,
   deleteField,
   doc,
+  documentId,
+  FieldPath,
+  getCountFromServer,
   getDoc,
   getDocs,
   increment,
   limit,
+  limitToLast,
   onSnapshot,
+  or,
   orderBy,
   query,
   runTransaction,
@@ -78,6 +85,28 @@ describe('documents on the local cloud', () => {
     expect(firstPage.docs.map((d) => d.id)).toEqual(['ed', 'di']);
     const nextPage = await getDocs(query(ordered, startAfter(firstPage.docs[1]), limit(2)));
     expect(nextPage.docs.map((d) => d.id)).toEqual(['cy']);
+  });
+
+  it('queries collection groups, counts, reads the last of an order, and takes or/and and field paths', async () => {
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'rooms/r1/seats/ann'), { role: 'admin', n: 1, 'x.y': 1 });
+    batch.set(doc(db, 'rooms/r2/seats/ann'), { role: 'member', n: 2 });
+    batch.set(doc(db, 'rooms/r2/seats/bob'), { role: 'member', n: 3 });
+    await batch.commit();
+    const group = collectionGroup(db, 'seats');
+    expect((await getDocs(group)).docs.map((d) => d.ref.path)).toEqual([
+      'rooms/r1/seats/ann',
+      'rooms/r2/seats/ann',
+      'rooms/r2/seats/bob',
+    ]);
+    const r2 = collection(db, 'rooms/r2/seats');
+    expect((await getCountFromServer(r2)).data().count).toBe(2);
+    const last = await getDocs(query(r2, orderBy('n'), limitToLast(1)));
+    expect(last.docs.map((d) => d.id)).toEqual(['bob']);
+    const either = query(r2, or(where(documentId(), '==', 'ann'), and(where('n', '==', 3))));
+    expect((await getDocs(either)).size).toBe(2);
+    const dotted = query(collection(db, 'rooms/r1/seats'), where(new FieldPath('x.y'), '==', 1));
+    expect((await getDocs(dotted)).docs.map((d) => d.id)).toEqual(['ann']);
   });
 
   it('stamps server time and keeps transactions atomic', async () => {

@@ -407,28 +407,13 @@ export class DocumentStore {
       this.db.exec(`ALTER TABLE docs RENAME TO docs_v1;
         CREATE TABLE docs (coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, ver INTEGER NOT NULL,
           collid TEXT NOT NULL, okey BLOB NOT NULL, gkey BLOB NOT NULL, PRIMARY KEY (coll, id)) WITHOUT ROWID;`);
-      const insert = this.db.prepare(
-        'INSERT INTO docs (coll, id, data, ver, collid, okey, gkey) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      this.db.function('collection_id', (coll: unknown) => collectionId(String(coll)));
+      this.db.function('id_key', (id: unknown) => encodeName(String(id), false));
+      this.db.function('path_key', (coll: unknown, id: unknown) =>
+        encodeName(`${String(coll)}/${String(id)}`, true),
       );
-      for (const r of this.db
-        .prepare('SELECT coll, id, data, ver FROM docs_v1')
-        .iterate() as IterableIterator<{
-        coll: string;
-        id: string;
-        data: string;
-        ver: number;
-      }>) {
-        // Inserting into another table while iterating this one is allowed.
-        insert.run(
-          r.coll,
-          r.id,
-          r.data,
-          r.ver,
-          collectionId(r.coll),
-          encodeName(r.id, false),
-          encodeName(`${r.coll}/${r.id}`, true),
-        );
-      }
+      this.db.exec(`INSERT INTO docs (coll, id, data, ver, collid, okey, gkey)
+        SELECT coll, id, data, ver, collection_id(coll), id_key(id), path_key(coll, id) FROM docs_v1`);
       this.db.exec('DROP TABLE docs_v1');
     })();
   }

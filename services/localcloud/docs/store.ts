@@ -256,8 +256,17 @@ export class DocumentStore {
     return rows;
   }
 
-  /** How many documents the query matches, as `count()` aggregation answers. */
+  /**
+   * How many documents the query matches, as `count()` aggregation answers: by counting index keys
+   * when the key range expresses every filter, otherwise by running the query.
+   */
   count(spec: QuerySpec): number {
+    validateQuery(spec);
+    const alternatives = disjunctions(spec.filters);
+    if (alternatives.length === 1 && !spec.start && !spec.end) {
+      const n = this.countKeys(spec, this.plan(spec, alternatives[0], normalizedOrder(spec)));
+      if (n !== null) return n;
+    }
     return this.runQuery(spec).length;
   }
 
@@ -600,6 +609,36 @@ export class DocumentStore {
     const ix = plan.index ? this.indexesByName.get(indexName(plan.index)) : undefined;
     if (ix?.built) return this.scanIndex(spec, plan, ix);
     return this.scanNames(spec, plan);
+  }
+
+  /** The number of keys in the plan's range, or null when some filter needs the documents. */
+  private countKeys(spec: QuerySpec, plan: Plan): number | null {
+    const cap = spec.limit ?? -1;
+    const group = spec.group === true;
+    if (!plan.index) {
+      if (plan.filters.length > 0 || plan.order.length > 1) return null;
+      const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM docs WHERE ${group ? 'collid' : 'coll'} = ? LIMIT ?)`;
+      return (this.stmt(sql).get(spec.coll, cap) as { n: number }).n;
+    }
+    const ix = this.indexesByName.get(indexName(plan.index));
+    if (!ix?.built) return null;
+    const fixed = plan.prefix.length;
+    const first = ix.spec.fields[fixed];
+    const covered = plan.filters.every((f) => {
+      if (first && f.field === first.field && RANGE_OPS.includes(f.op)) return true;
+      const at = ix.spec.fields.findIndex((x) => x.field === f.field);
+      if (at < 0 || at >= fixed) return false;
+      const op = ix.spec.fields[at].mode === 'contains' ? 'array-contains' : '==';
+      return f.op === op && compareValues(f.value, plan.prefix[at].value) === 0;
+    });
+    if (!covered) return null;
+    const bounds = indexBounds(spec, plan, ix.spec);
+    if (!bounds) return 0;
+    const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM index_entries WHERE ix = ? AND scope = ? AND key >= ?${bounds.hi ? ' AND key < ?' : ''} LIMIT ?)`;
+    const args: (string | number | Buffer)[] = [ix.ix, group ? '' : spec.coll, bounds.lo];
+    if (bounds.hi) args.push(bounds.hi);
+    args.push(cap);
+    return (this.stmt(sql).get(...args) as { n: number }).n;
   }
 
   private readonly scanStmts = new Map<string, Database.Statement>();

@@ -34,7 +34,12 @@ export interface AnyDocument {
   any: RValue;
 }
 
-export type PathSegment = string | AnyDocument;
+/** The segments above a collection group query's collections: only a `{rest=**}` wildcard takes them. */
+export interface AnyParent {
+  anyParent: RValue;
+}
+
+export type PathSegment = string | AnyDocument | AnyParent;
 
 export interface Evaluation {
   /** The request path, split into segments. */
@@ -144,8 +149,12 @@ function matchPattern(
       for (let end = path.length; end >= si; end--) {
         if (!go(pi + 1, end)) continue;
         const taken = path.slice(si, end);
-        const any = taken.find((s): s is AnyDocument => typeof s !== 'string');
-        bind(level, seg.name, any ? any.any : new RPath(taken as string[]));
+        const unknown = taken.find((s) => typeof s !== 'string');
+        bind(
+          level,
+          seg.name,
+          unknown === undefined ? new RPath(taken as string[]) : unknownOf(unknown),
+        );
         return true;
       }
       return false;
@@ -154,11 +163,16 @@ function matchPattern(
     const s = path[si];
     if (seg.kind === 'literal')
       return typeof s === 'string' && s === seg.text && go(pi + 1, si + 1);
+    if (typeof s !== 'string' && 'anyParent' in s) return false;
     if (!go(pi + 1, si + 1)) return false;
     bind(level, seg.name, typeof s === 'string' ? s : s.any);
     return true;
   };
   return go(0, 0) ? binds : null;
+}
+
+function unknownOf(s: AnyDocument | AnyParent): RValue {
+  return 'any' in s ? s.any : s.anyParent;
 }
 
 export { QueryField };

@@ -45,6 +45,10 @@ service cloud.firestore {
         || ('open' in resource.data && resource.data.open == true);
     }
 
+    match /{path=**}/notes/{id} {
+      allow list: if signedIn();
+    }
+
     match /logs/{rest=**} {
       allow read: if request.auth.token.auditor == true;
     }
@@ -210,6 +214,23 @@ describe('queries', () => {
     ['comments of a post', 'bob', q('posts/p1/comments', []), true],
     ['comments signed out', 'nobody', q('posts/p1/comments', []), false],
     ['a collection no rule lists', 'admin', q('elsewhere', []), false],
+    ['a group under a recursive wildcard', 'bob', { ...q('notes', []), group: true }, true],
+    ['that group signed out', 'nobody', { ...q('notes', []), group: true }, false],
+    // The comments rule speaks only for comments under posts, not for every comments collection.
+    [
+      'a group whose rule sits under a fixed parent',
+      'bob',
+      { ...q('comments', []), group: true },
+      false,
+    ],
+    ['a top-level collection of a group id', 'bob', q('notes', []), true],
+    // The top-level tagged rule does not speak for tagged collections under other documents.
+    [
+      'a group named like a top-level collection',
+      'ann',
+      { ...q('tagged', [['members', 'array-contains', 'ann']]), group: true },
+      false,
+    ],
   ];
   it.each(cases)('%s (%s) → %s', (_what, who, query, allowed) => {
     expect(rules.list(query, ctx(who)).allowed).toBe(allowed);

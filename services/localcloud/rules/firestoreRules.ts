@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import { NAME_FIELD, disjunctions, type FilterSpec, type QuerySpec } from '../client/querySpec';
 import { type Timestamp, type Value, type ValueMap } from '../client/values';
 import type { AuthContext } from './auth';
-import { Ruleset, type Decision, type RequestMethod } from './engine';
+import { Ruleset, type Decision, type PathSegment, type RequestMethod } from './engine';
 import type { DocumentAccess } from './evaluate';
 import {
   type FieldFacts,
@@ -162,14 +162,20 @@ export class FirestoreRules {
     for (const alt of alternatives) {
       const data = new QueryField([], alt.facts);
       const idUnknown = new QueryField([NAME_FIELD], alt.facts, 'the document id');
-      const collPath = ['databases', DATABASE_ID, 'documents', ...query.coll.split('/')];
+      const root = ['databases', DATABASE_ID, 'documents'];
+      // A collection group query reads every collection of that id, wherever it is: only rules
+      // under a recursive wildcard can speak for it.
+      const parent: PathSegment[] = query.group
+        ? [{ anyParent: new QueryField([], alt.facts, 'the parent path') }]
+        : [];
+      const collPath = [...root, ...query.coll.split('/')];
       const resource = RMap.of({
         data,
         id: alt.id ?? idUnknown,
         __name__: alt.id !== null ? new RPath([...collPath, alt.id]) : idUnknown,
       });
       const decision = this.ruleset.evaluate({
-        path: [...collPath, alt.id ?? { any: idUnknown }],
+        path: [...root, ...parent, ...query.coll.split('/'), alt.id ?? { any: idUnknown }],
         method: 'list',
         request: RMap.of({
           auth: authValue(ctx.auth),
@@ -206,7 +212,10 @@ function factsOf(facts: Map<string, FieldFacts>, field: string): FieldFacts {
 
 /** The query's filters as facts, one case per alternative of its `or`s and lists. */
 function queryAlternatives(query: QuerySpec): Alternative[] {
-  return disjunctions(query.filters).flatMap(alternativesOf);
+  const alts = disjunctions(query.filters).flatMap(alternativesOf);
+  // In a collection group query `__name__` holds document paths, not ids: no id is known.
+  if (query.group) for (const a of alts) a.id = null;
+  return alts;
 }
 
 /** One conjunction's filters as facts; `in` and `array-contains-any` split it into one case per value. */

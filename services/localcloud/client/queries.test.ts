@@ -120,6 +120,11 @@ describe('document names', () => {
     expect(
       ids(await getDocs(query(collection(db, 'numbered'), where(documentId(), '>', '__id7__')))),
     ).toEqual(['__id12__', 'a', 'b']);
+    const listed = query(
+      collection(db, 'numbered'),
+      where(documentId(), 'in', ['b', '__id7__', 'zz']),
+    );
+    expect(ids(await getDocs(listed))).toEqual(['__id7__', 'b']);
   });
 
   test.each([

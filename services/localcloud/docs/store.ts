@@ -689,6 +689,20 @@ export class DocumentStore {
     };
     cursor(spec.start, true);
     cursor(spec.end, false);
+    // Filters on the name itself narrow the read (`documentId() in [...]` reads only those names).
+    const nameOps: Partial<Record<FilterOp, string>> = {
+      '==': '=',
+      '<': '<',
+      '<=': '<=',
+      '>': '>',
+      '>=': '>=',
+    };
+    for (const f of plan.filters) {
+      const op = nameOps[f.op];
+      if (f.field !== NAME_FIELD || !op || typeof f.value !== 'string') continue;
+      where.push(`${keyCol} ${op} ?`);
+      args.push(encodeName(f.value, group));
+    }
     const nameSql = group ? "coll || '/' || id" : 'id';
     const sql = `SELECT ${nameSql} AS id, data, ver FROM docs WHERE ${where.join(' AND ')} ORDER BY ${keyCol} ${reverse ? 'DESC' : 'ASC'}`;
     return this.collect(

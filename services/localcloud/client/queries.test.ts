@@ -245,10 +245,9 @@ describe('count, limitToLast, or/and', () => {
       [0, 3],
     ],
     [
-      'or beside a filter, ordered, limited',
+      'or within and, ordered, limited',
       [
-        where('kind', '==', 'odd'),
-        or(where('tag', '==', 0), where('tag', '==', 1)),
+        and(where('kind', '==', 'odd'), or(where('tag', '==', 0), where('tag', '==', 1))),
         orderBy('n', 'desc'),
         limit(2),
       ],
@@ -258,6 +257,12 @@ describe('count, limitToLast, or/and', () => {
   ])('%s', async (_name, constraints, want) => {
     const got = ns(await getDocs(query(items(), ...constraints)));
     expect(constraints.some((c) => c.type === 'orderBy') ? got : got.sort()).toEqual(want);
+  });
+
+  test('a composite filter must be the one filter of its query() call', () => {
+    expect(() => query(items(), where('n', '==', 1), or(where('n', '==', 2)))).toThrow(
+      /cannot use more than one filter at the top level/,
+    );
   });
 
   test('more than 30 disjunctions are refused', () => {

@@ -417,6 +417,14 @@ export function endBefore(...fieldValuesOrSnapshot: unknown[]): QueryConstraint 
 }
 
 export function query<T>(q: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
+  const composites = constraints.filter((c) => c.type === 'and' || c.type === 'or').length;
+  const fields = constraints.filter((c) => c.type === 'where').length;
+  // The hosted SDKs take a composite filter only as the one filter of a query() call.
+  if (composites > 1 || (composites > 0 && fields > 0))
+    throw new FirestoreError(
+      'invalid-argument',
+      'InvalidQuery. When using composite filters, you cannot use more than one filter at the top level. Consider nesting the multiple filters within an `and(...)` statement. For example: change `query(query, where(...), or(...))` to `query(query, and(where(...), or(...)))`.',
+    );
   let state = q._state;
   for (const c of constraints) state = c._apply(state);
   try {

@@ -333,3 +333,56 @@ test('an object stored with values no header can carry still downloads, also aft
   });
   await expectAlive();
 });
+
+test('a chunk cut off mid-body leaves its upload resumable from what arrived', async () => {
+  const start = await resumableStart('cut/chunk', '{}');
+  const uploadUrl = new URL(start.headers.get('x-goog-upload-url') ?? '');
+  const socket = net.connect(cloud.port, '127.0.0.1');
+  await once(socket, 'connect');
+  socket.write(
+    `POST ${uploadUrl.pathname}${uploadUrl.search} HTTP/1.1\r\nHost: x\r\n` +
+      'X-Goog-Upload-Command: upload\r\nX-Goog-Upload-Offset: 0\r\nContent-Length: 1000\r\n\r\n' +
+      'a'.repeat(300),
+  );
+  await new Promise((r) => setTimeout(r, 100));
+  socket.destroy();
+
+  let received = -1;
+  for (let i = 0; i < 100 && received !== 300; i += 1) {
+    const query = await fetch(uploadUrl, {
+      method: 'POST',
+      headers: { 'X-Goog-Upload-Command': 'query' },
+    });
+    received = Number(query.headers.get('x-goog-upload-size-received'));
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  expect(received).toBe(300);
+  const final = await fetch(uploadUrl, {
+    method: 'POST',
+    headers: { 'X-Goog-Upload-Command': 'upload, finalize', 'X-Goog-Upload-Offset': '300' },
+    body: 'b'.repeat(700),
+  });
+  expect(final.headers.get('x-goog-upload-status')).toBe('final');
+  const text = await (await fetch(objectUrl('cut/chunk', '?alt=media'))).text();
+  expect(text).toBe('a'.repeat(300) + 'b'.repeat(700));
+  await expectAlive();
+});
+
+test('an upload over the limit is answered with 413, not a reset, and the connection stays usable', async () => {
+  const body =
+    '--b1\r\nContent-Type: application/json\r\n\r\n{}\r\n' +
+    `--b1\r\nContent-Type: text/plain\r\n\r\n${'y'.repeat(2_000_000)}\r\n--b1--`;
+  for (let i = 0; i < 3; i += 1) {
+    const res = await fetch(`${cloud.url}/v0/b/${BUCKET}/o?name=huge`, {
+      method: 'POST',
+      headers: {
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': 'multipart/related; boundary=b1',
+      },
+      body,
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: { code: 413, message: expect.any(String) } });
+  }
+  await expectAlive();
+});

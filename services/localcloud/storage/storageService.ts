@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { PassThrough, finished, type Readable } from 'node:stream';
 
 import type { AuthorizeObject, ObjectAccess } from './access';
 import { BadUpload, BlobWriter, UploadTooLarge } from './blobWriter';
@@ -57,15 +58,21 @@ function sendError(
   status: number,
   message: string,
 ): void {
-  // Read and drop the rest of the body: a client still sending would otherwise see a reset
-  // instead of this answer and retry as if the network had failed.
-  req.resume();
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify({ error: { code: status, message } }));
+  // Read and drop the rest of the body before answering: an answer sent while the client is
+  // still sending ends the connection with bytes unread, which resets it, and the client would
+  // retry as if the network had failed instead of reading why.
+  req.resume();
+  const answer = () => {
+    if (res.destroyed) return;
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify({ error: { code: status, message } }));
+  };
+  if (req.complete) answer();
+  else finished(req, answer);
 }
 
 function sendJson(
@@ -81,12 +88,35 @@ function sendJson(
 async function readText(req: IncomingMessage, limit: number): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
+  // Read to the end even past the limit, so the client gets the answer rather than a reset.
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw new HttpError(413, `request body is larger than ${limit} bytes`);
-    chunks.push(chunk);
+    if (size <= limit) chunks.push(chunk);
   }
+  if (size > limit) throw new HttpError(413, `request body is larger than ${limit} bytes`);
   return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * The request body through a stream of its own: a reader that stops early (an upload over the
+ * limit) destroys only that stream, and the request is left to drain while the answer goes out;
+ * destroying the request itself would reset the connection before the client reads the answer.
+ */
+function detachedBody(req: IncomingMessage): Readable {
+  const body = new PassThrough();
+  req.pipe(body);
+  // Unpiping pauses the request; it must keep flowing so its end can be awaited.
+  body.once('close', () => {
+    req.unpipe(body);
+    req.resume();
+  });
+  // A pipe carries no failure over: a connection cut mid-body must end the reader too.
+  const cut = (error?: Error) => {
+    if (!req.complete) body.destroy(error ?? new Error('the request was cut off'));
+  };
+  req.once('error', cut);
+  req.once('close', () => cut());
+  return body;
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {
@@ -212,7 +242,11 @@ export function createStorageService({
       );
     const writer = new BlobWriter(path.join(store.incomingDir, randomUUID()), maxUploadBytes);
     try {
-      const { metadataJson, partContentType } = await receiveMultipart(req, boundary, writer);
+      const { metadataJson, partContentType } = await receiveMultipart(
+        detachedBody(req),
+        boundary,
+        writer,
+      );
       const fields = parseUploadMetadata(metadataJson, partContentType);
       const blob = await writer.finish();
       mustAllow(req, uploadAccess(bucket, name, blob.size, fields));
@@ -307,7 +341,8 @@ export function createStorageService({
           );
         }
         try {
-          for await (const chunk of req as AsyncIterable<Buffer>) await session.writer.write(chunk);
+          for await (const chunk of detachedBody(req) as AsyncIterable<Buffer>)
+            await session.writer.write(chunk);
         } catch (err) {
           // Over the limit the whole upload is void; a cut connection leaves it resumable.
           if (err instanceof UploadTooLarge) sessions.drop(session);

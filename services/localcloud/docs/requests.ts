@@ -115,7 +115,10 @@ export class RequestHandler {
         return `{"id":${id},"ok":true,"docs":[${docs}]}`;
       }
       case 'count': {
-        const count = this.store.count(decodeQuery(msg.query, checkCollectionPath));
+        // A count reveals what the query would return, so it needs the same permission.
+        const spec = decodeQuery(msg.query, checkCollectionPath);
+        guard?.checkQuery(caller, spec);
+        const count = this.store.count(spec);
         return `{"id":${id},"ok":true,"count":${count}}`;
       }
       case 'commit': {

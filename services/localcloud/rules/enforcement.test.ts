@@ -11,6 +11,7 @@ import {
   collection,
   connectFirestore,
   doc,
+  getCountFromServer,
   getDoc,
   getDocs,
   increment,
@@ -184,6 +185,8 @@ describe('documents', () => {
     const own = query(collection(ann, 'notes'), where('owner', '==', 'ann'));
     expect((await getDocs(own)).docs.map((d) => d.id)).toEqual(['a']);
     await expect(getDocs(collection(ann, 'notes'))).rejects.toEqual(denied);
+    await expect(getCountFromServer(collection(ann, 'notes'))).rejects.toEqual(denied);
+    expect((await getCountFromServer(own)).data().count).toBe(1);
     await expect(
       getDocs(query(collection(ann, 'notes'), where('owner', '==', 'bob'))),
     ).rejects.toEqual(denied);

@@ -1,6 +1,5 @@
 // How many bubbles one new message redraws in a chat of 200: prints the figure, asserts no time.
 
-import '../chat/testing/mockNativeEdges';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 

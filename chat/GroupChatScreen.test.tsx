@@ -1,6 +1,5 @@
 // The chat screen and the approval queue rendered over the real local cloud.
 
-import './testing/mockNativeEdges';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { GroupChatParams } from '../app/routes';

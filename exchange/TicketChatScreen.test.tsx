@@ -9,18 +9,6 @@ import { answerDialog, member, renderScreen } from './testing/render';
 import { startExchangeStack, type ExchangeStack } from './testing/stack';
 import { TicketChatScreen } from './TicketChatScreen';
 
-// expo-audio has no JavaScript implementation under Jest; the recorder is the fake devices' own,
-// and a voice-note bubble only needs a player that is never started here.
-jest.mock('../platform/audio', () => ({
-  createPlayer: () => {
-    throw new Error('no playback under test');
-  },
-  createRecorder: () => {
-    throw new Error('the fake devices record');
-  },
-  requestRecordingPermission: async () => false,
-}));
-
 let stack: ExchangeStack;
 let devices: FakeDevices;
 

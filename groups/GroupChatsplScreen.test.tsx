@@ -1,6 +1,5 @@
 // The special group's chat and its queue, rendered over the real local cloud.
 
-import '../chat/testing/mockNativeEdges';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { GroupChatParams } from '../app/routes';

@@ -1,15 +1,25 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories may only load modules lazily */
-// Stand-ins for native audio modules that have no JavaScript implementation under Jest. Only the
-// device edge is replaced: our player and recorder rules run unchanged above it.
+// Stand-ins for native modules that have no JavaScript implementation under Jest. Only the device
+// edge is replaced: the app's own player, recorder and list rules run unchanged above it.
+
 type Listener = (status: Record<string, unknown>) => void;
 
+/** expo-audio: a silent player that keeps its listeners, and a recorder that records nothing. */
 export function expoAudio() {
-  class Player {
+  class MockSilentPlayer {
+    playing = false;
+    currentTime = 0;
+    duration = 0;
     private listeners = new Set<Listener>();
-    play() {}
-    pause() {}
-    async seekTo() {}
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
     replace() {}
+    async seekTo(seconds: number) {
+      this.currentTime = seconds;
+    }
     addListener(_event: string, listener: Listener) {
       this.listeners.add(listener);
       return { remove: () => this.listeners.delete(listener) };
@@ -18,35 +28,63 @@ export function expoAudio() {
       this.listeners.clear();
     }
   }
-  return {
-    RecordingPresets: { HIGH_QUALITY: {} },
-    createAudioPlayer: () => new Player(),
-    requestRecordingPermissionsAsync: async () => ({ granted: true }),
-  };
-}
-
-export function expoAudioRecorderWeb() {
-  class AudioRecorderWeb {
+  class MockSilentRecorder {
     uri: string | null = null;
+    isRecording = false;
     async prepareToRecordAsync() {}
-    record() {}
+    record() {
+      this.isRecording = true;
+    }
     async stop() {
+      this.isRecording = false;
       this.uri = 'blob:recording';
     }
     getStatus() {
-      return { durationMillis: 0 };
+      return {
+        canRecord: true,
+        isRecording: this.isRecording,
+        durationMillis: 0,
+        mediaServicesDidReset: false,
+        url: this.uri,
+      };
     }
     release() {}
   }
-  return { AudioRecorderWeb };
+  const preset = {
+    extension: '.m4a',
+    sampleRate: 44100,
+    numberOfChannels: 2,
+    bitRate: 128000,
+    isMeteringEnabled: false,
+  };
+  return {
+    createAudioPlayer: () => new MockSilentPlayer(),
+    requestRecordingPermissionsAsync: async () => ({
+      granted: true,
+      status: 'granted',
+      canAskAgain: true,
+      expires: 'never',
+    }),
+    RecordingPresets: { HIGH_QUALITY: preset, LOW_QUALITY: preset },
+    AudioModule: { AudioRecorder: MockSilentRecorder },
+    MockSilentRecorder,
+  };
 }
 
-/** The video view as a plain host view; it has no native player under Jest. */
+/** expo-video: a player that does nothing and the view as a plain host view. */
 export function expoVideo() {
   const { View } = require('react-native') as typeof import('react-native');
   const React = require('react') as typeof import('react');
   return {
-    useVideoPlayer: () => ({ play() {}, pause() {} }),
+    useVideoPlayer: () => ({
+      play() {},
+      pause() {},
+      replace() {},
+      release() {},
+      playing: false,
+      currentTime: 0,
+      duration: 0,
+    }),
     VideoView: (props: {
       style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
     }) => React.createElement(View, { style: props.style, testID: 'video-view' }),

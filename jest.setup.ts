@@ -1,6 +1,9 @@
 import { rmSync } from 'fs';
 
-import './jest/browserGlobals';
+// Browser globals the test environment lacks, each served by a real Node implementation.
+import './jest/webSocket';
+import './jest/xmlHttpRequest';
+import './jest/localStorage';
 
 // Libraries' own Jest set-ups for the native edges they sit on (order matters for reanimated).
 import 'react-native-gesture-handler/jestSetup';

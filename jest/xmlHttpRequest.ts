@@ -1,22 +1,3 @@
-// Browser globals the test environment lacks, each served by a real Node implementation.
-
-// The browser's WebSocket, which the test environment lacks: the `ws` package speaks the same API.
-// A browser socket never throws for an error event nobody listens to; a `ws` socket would.
-if (!('WebSocket' in globalThis)) {
-  const NodeWebSocket: typeof import('ws').WebSocket = require('ws');
-  class BrowserLikeWebSocket extends NodeWebSocket {
-    constructor(...args: ConstructorParameters<typeof NodeWebSocket>) {
-      super(...args);
-      this.on('error', () => undefined);
-    }
-  }
-  Object.defineProperty(globalThis, 'WebSocket', {
-    value: BrowserLikeWebSocket,
-    configurable: true,
-    writable: true,
-  });
-}
-
 // The browser's XMLHttpRequest, which the test environment lacks (the Storage SDK's browser build
 // sends through it): the asynchronous part of the standard, really sent over Node's http/https.
 // jsdom's own one is not used because it only takes jsdom's Blobs as bodies.
@@ -366,31 +347,4 @@ if (!('XMLHttpRequest' in globalThis)) {
   });
 }
 
-// The browser's localStorage, which Node lacks: a plain in-memory Storage per test file.
-if (!('localStorage' in globalThis)) {
-  class MemoryStorage {
-    private items = new Map<string, string>();
-    get length(): number {
-      return this.items.size;
-    }
-    key(index: number): string | null {
-      return [...this.items.keys()][index] ?? null;
-    }
-    getItem(key: string): string | null {
-      return this.items.get(key) ?? null;
-    }
-    setItem(key: string, value: string): void {
-      this.items.set(key, String(value));
-    }
-    removeItem(key: string): void {
-      this.items.delete(key);
-    }
-    clear(): void {
-      this.items.clear();
-    }
-  }
-  Object.defineProperty(globalThis, 'localStorage', {
-    value: new MemoryStorage(),
-    configurable: true,
-  });
-}
+export {};

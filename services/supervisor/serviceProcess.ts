@@ -18,6 +18,7 @@ const FIRST_DELAY_MS = 250;
 const MAX_DELAY_MS = 30_000;
 const STEADY_AFTER_MS = 10_000;
 const STOP_GRACE_MS = 5_000;
+const EXIT_SETTLE_MS = 200;
 
 function isReady(message: unknown): message is ReadyMessage {
   return (
@@ -75,7 +76,11 @@ export class ServiceProcess {
           );
           return;
         }
-        if (!this.stopping) this.restartAfter(describeExit(code, signal));
+        // Ctrl+C reaches the services and the supervisor at once; a service may end before the
+        // supervisor hears of it, so the decision waits a moment.
+        setTimeout(() => {
+          if (!this.stopping) this.restartAfter(describeExit(code, signal));
+        }, EXIT_SETTLE_MS);
       });
     });
   }

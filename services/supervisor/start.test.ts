@@ -17,7 +17,19 @@ beforeAll(() => {
   fs.writeFileSync(path.join(workDir, 'dist', 'index.html'), '<html><head></head></html>');
 });
 
-afterAll(() => fs.rmSync(workDir, { recursive: true, force: true }));
+const started: ChildProcess[] = [];
+
+afterAll(() => {
+  // A failed test must not leave a stack running in its own process group.
+  for (const child of started) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  fs.rmSync(workDir, { recursive: true, force: true });
+});
 
 async function freePorts(count: number): Promise<number[]> {
   const servers = await Promise.all(
@@ -46,6 +58,8 @@ function start(
   const [cloud, exchange, relay, web] = ports;
   const child = spawn(process.execPath, ['--import', 'tsx', 'services/start.ts', ...args], {
     cwd: root,
+    // A process group of its own, as a terminal gives it, so Ctrl+C can be sent to all of it.
+    detached: true,
     env: {
       ...process.env,
       LUMARIS_DATA: path.join(workDir, `data-${cloud}`),
@@ -59,6 +73,7 @@ function start(
       ...extraEnv,
     },
   });
+  started.push(child);
   let text = '';
   child.stdout?.on('data', (chunk) => (text += String(chunk)));
   child.stderr?.on('data', (chunk) => (text += String(chunk)));
@@ -125,9 +140,11 @@ test('a killed service is restarted and said so, the others keep running, and Ct
   expect(await health(cloudPort)).toBe(200);
   expect(await health(relayPort)).toBe(200);
 
+  // Ctrl+C: the terminal signals the whole group, services and supervisor at once.
   const exit = once(stack.process, 'exit');
-  stack.process.kill('SIGINT');
+  process.kill(-supervisor, 'SIGINT');
   expect((await exit)[0]).toBe(0);
+  expect(stack.output().match(/stopped unexpectedly/g)).toHaveLength(1);
   for (const pid of Object.values(after)) await ended(pid);
   for (const port of [cloudPort, exchangePort, relayPort, webPort])
     await expect(health(port)).rejects.toThrow();

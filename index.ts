@@ -1,1 +1,3 @@
+// First, before anything that may need random bytes.
+import './app/randomValues';
 import './app/entry';

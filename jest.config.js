@@ -4,6 +4,10 @@ const path = require('path');
 // through its web implementation (the one that talks to the local cloud and services).
 const appResolver = path.join(__dirname, 'jest', 'platformResolver.js');
 
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-gifted-chat|rn-emoji-keyboard|@firebase/.*|firebase|@notifee/.*))',
+];
+
 module.exports = {
   projects: [
     {
@@ -12,9 +16,16 @@ module.exports = {
       resolver: appResolver,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/{app,cloud,home,chat,groups,exchange,platform}/**/*.test.{ts,tsx}'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-gifted-chat|rn-emoji-keyboard|@firebase/.*|firebase))',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+    },
+    {
+      // The Android implementations (x.native.ts) over mocks of the libraries they drive, on the
+      // Android platform's module resolution; and the Android build's own settings rules.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/{app,platform,config}/**/*.native.test.{ts,tsx}'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'services',

@@ -1,6 +1,10 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The release check below is TypeScript shared with the app config.
+require('tsx/cjs');
+const { readAndroidSettings, releaseSettingsError } = require('./config/androidSettings.ts');
+
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
@@ -13,9 +17,18 @@ const webBackend = process.env.LUMARIS_WEB_BACKEND ?? 'local';
 if (!['local', 'firebase'].includes(webBackend))
   throw new Error(`LUMARIS_WEB_BACKEND must be local or firebase, not ${webBackend}`);
 const firestoreLeftOut = path.join(__dirname, 'platform', 'documents', 'firestoreLeftOut.js');
+
+// A release bundle for Android must carry the community's HTTPS hosts: the local defaults would
+// point every phone at itself. The check runs once, at the bundle's first module.
+let releaseError;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && webBackend === 'local' && moduleName === 'firebase/firestore')
     return { type: 'sourceFile', filePath: firestoreLeftOut };
+  if (platform === 'android' && !context.dev) {
+    if (releaseError === undefined)
+      releaseError = releaseSettingsError(readAndroidSettings(__dirname));
+    if (releaseError) throw releaseError;
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 module.exports = config;

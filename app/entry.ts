@@ -1,13 +1,17 @@
 import { AppRegistry } from 'react-native';
 
 import { App } from './App';
+import { appName } from './appName';
 import { mountApp } from './mount';
-import { installBackgroundPushHandler, registerForegroundTaskRunner } from './startRegistrations';
+import {
+  createPushChannels,
+  installBackgroundPushHandler,
+  registerForegroundTaskRunner,
+} from './startRegistrations';
 
-export const appName = 'kestrel_app';
-
-// In this order at every start; a headless start for a push message stops after the first two.
+// In this order at every start; a headless start for a push message needs only the first three.
 installBackgroundPushHandler();
 registerForegroundTaskRunner();
+createPushChannels();
 AppRegistry.registerComponent(appName, () => App);
 mountApp(appName);

@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-
+import { fromAppConfig } from './appConfigSettings';
 import { localSettings, type Settings } from './settings.defaults';
 
 export type { Settings } from './settings.defaults';
@@ -9,11 +8,6 @@ type SettingsOverrides = Partial<Settings>;
 declare global {
   // Set by the web server in front of the web build, so one build serves any set of local ports.
   var __LUMARIS_SETTINGS__: SettingsOverrides | undefined;
-}
-
-function fromAppConfig(): SettingsOverrides {
-  const extra = Constants.expoConfig?.extra as { settings?: SettingsOverrides } | undefined;
-  return extra?.settings ?? {};
 }
 
 function fromEnvironment(): SettingsOverrides {

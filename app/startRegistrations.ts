@@ -2,7 +2,7 @@
 // process without a window only to deliver a push message.
 import { Notification_playSound } from '../home/notificationSound';
 import { registerTaskRunner } from '../platform/foregroundService';
-import { setBackgroundMessageHandler } from '../platform/push';
+import { createNotificationChannels, setBackgroundMessageHandler } from '../platform/push';
 
 /** The handler until the home screen installs its own: the chosen sound for each notice. */
 export function installBackgroundPushHandler(): void {
@@ -14,4 +14,11 @@ export function installBackgroundPushHandler(): void {
 
 export function registerForegroundTaskRunner(): void {
   registerTaskRunner();
+}
+
+/** The channels notices are shown on must exist before the first notice, also in a headless start. */
+export function createPushChannels(): void {
+  createNotificationChannels().catch((error: unknown) =>
+    console.error('Error creating notification channels: ', error),
+  );
 }

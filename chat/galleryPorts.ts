@@ -1,19 +1,25 @@
-// Saving bound to the device: the pictures folder, the HTTP download and the gallery index.
+// Saving bound to the device: the download folder, the HTTP download and the gallery.
 import { alert } from '../platform/dialogs';
-import { exists, picturesDirectory, saveToGallery } from '../platform/fileSystem';
+import {
+  exists,
+  galleryStagingDirectory,
+  makeDirectory,
+  saveToGallery,
+} from '../platform/fileSystem';
 import { downloadToFile } from '../platform/http';
 import { request } from '../platform/permissions';
 import { showToast } from '../platform/toasts';
 import { galleryFolderName, type GalleryPorts } from './gallerySave';
 
 export const galleryPorts: GalleryPorts = {
-  picturesDirectory: () => picturesDirectory.replace(/\/$/, ''),
-  // Folders come into being with the first file saved in them; an existing one is reported as such.
+  // The phone's shared pictures folder takes files only through the gallery, so the download goes
+  // to the app's own storage first and the gallery then files it in its "Lumaris" album.
+  picturesDirectory: () => galleryStagingDirectory.replace(/\/$/, ''),
   makeDirectory: async (path) => {
-    if (await exists(path)) throw new Error('folder already exists');
+    if ((await makeDirectory(path)) === 'exists') throw new Error('folder already exists');
   },
   download: (url, target) => downloadToFile(url, target),
-  // Where the download left a real file, the gallery is told of it; a browser download needs nothing more.
+  // Where the download left a real file, the gallery takes it; a browser download needs nothing more.
   scanFile: async (path) => {
     if (await exists(path)) await saveToGallery(path, galleryFolderName);
   },

@@ -1,7 +1,12 @@
 // The app's own binding of the ticket chat's device facilities to the platform modules.
 import { createRecorder } from '../platform/audio';
 import * as captureGuard from '../platform/captureGuard';
-import { picturesDirectory } from '../platform/fileSystem';
+import {
+  exists,
+  galleryStagingDirectory,
+  makeDirectory,
+  saveToGallery,
+} from '../platform/fileSystem';
 import { downloadToFile } from '../platform/http';
 import { captureImage, pickFromGallery, type PickedMedia } from '../platform/mediaPicker';
 import { request } from '../platform/permissions';
@@ -36,7 +41,12 @@ export function defaultTicketDevices(): TicketDevices {
     // under the name the copy would have had.
     keepRecording: async (uri, fileName) => ({ uri, name: fileName, type: 'audio/mpeg' }),
     downloadPicture: async (url, fileName) => {
-      await downloadToFile(url, picturesDirectory + fileName);
+      // Staged in the app's storage, then handed to the gallery (the shared pictures folder
+      // takes files only through it); a browser download needs nothing more.
+      const target = galleryStagingDirectory + fileName;
+      await makeDirectory(galleryStagingDirectory);
+      await downloadToFile(url, target);
+      if (await exists(target)) await saveToGallery(target);
     },
     captureGuard: {
       setPrevention: (on) =>

@@ -22,6 +22,9 @@ const steps: Step[] = [
     command: 'npx',
     args: ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
   },
+  // No Android SDK here: the Android bundle and the generated Android project are checked instead.
+  { name: 'android export', command: 'npx', args: ['tsx', 'scripts/android/checkExport.ts'] },
+  { name: 'android prebuild', command: 'npx', args: ['tsx', 'scripts/android/checkPrebuild.ts'] },
   {
     name: 'jest',
     command: 'npx',

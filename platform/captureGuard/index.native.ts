@@ -1,19 +1,28 @@
+import { Platform } from 'react-native';
 import * as ScreenCapture from 'expo-screen-capture';
 
-// Each use holds its own key: capture comes back only when neither asks to block it.
-const GUARD_KEY = 'capture-guard';
-const SECURE_VIEW_KEY = 'secure-view';
+import SecureView from '../../modules/secure-view';
 
-export const preventCapture = (): Promise<void> =>
-  ScreenCapture.preventScreenCaptureAsync(GUARD_KEY);
-export const allowCapture = (): Promise<void> => ScreenCapture.allowScreenCaptureAsync(GUARD_KEY);
+// Up to Android 13 the screenshot listener watches the media store, which needs a read permission;
+// from Android 14 the system reports captures itself.
+const LAST_API_WATCHING_MEDIA = 33;
 
-export const setSecureView = (on: boolean): Promise<void> =>
-  on
-    ? ScreenCapture.preventScreenCaptureAsync(SECURE_VIEW_KEY)
-    : ScreenCapture.allowScreenCaptureAsync(SECURE_VIEW_KEY);
+export const preventCapture = (): Promise<void> => ScreenCapture.preventScreenCaptureAsync();
+export const allowCapture = (): Promise<void> => ScreenCapture.allowScreenCaptureAsync();
+
+// Hides the app's preview in the recent-apps overview only; screenshots stay with capture
+// prevention, so a chat that allows them can still warn about them.
+export const setSecureView = (on: boolean): Promise<void> => SecureView.setHiddenInRecents(on);
 
 export function onScreenshot(handler: () => void): () => void {
+  if (Number(Platform.Version) <= LAST_API_WATCHING_MEDIA) {
+    ScreenCapture.requestPermissionsAsync().then(
+      (answer) => {
+        if (!answer.granted) console.log('Screenshot permission: ', answer.status);
+      },
+      (error: unknown) => console.error('Error requesting screenshot permission: ', error),
+    );
+  }
   const subscription = ScreenCapture.addScreenshotListener(handler);
   return () => subscription.remove();
 }

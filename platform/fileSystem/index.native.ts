@@ -5,21 +5,31 @@ const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
 export const cacheDirectory = withSlash(Paths.cache.uri);
 export const documentDirectory = withSlash(Paths.document.uri);
-// Android's shared pictures folder (Environment.DIRECTORY_PICTURES on the primary volume).
-export const picturesDirectory = 'file:///storage/emulated/0/Pictures/';
+export const galleryStagingDirectory = `${cacheDirectory}gallery/`;
+
+export async function makeDirectory(path: string): Promise<'created' | 'exists'> {
+  const directory = new Directory(path);
+  if (directory.exists) return 'exists';
+  directory.create({ intermediates: true });
+  return 'created';
+}
 
 export async function deleteCacheDirectory(): Promise<void> {
   for (const entry of new Directory(Paths.cache).list()) entry.delete();
 }
 
-export async function saveToGallery(uri: string, album = 'Lumaris'): Promise<void> {
+export async function saveToGallery(uri: string, album?: string): Promise<void> {
   const permission = await MediaLibrary.requestPermissionsAsync(true);
   if (!permission.granted) throw new Error('No permission to save to the gallery');
-  // The media scanner indexes the new asset; the album groups the app's saved pictures.
+  // The media library copies the file into shared storage and indexes it.
   const asset = await MediaLibrary.createAssetAsync(uri);
-  const existing = await MediaLibrary.getAlbumAsync(album);
-  if (existing) await MediaLibrary.addAssetsToAlbumAsync([asset], existing, false);
-  else await MediaLibrary.createAlbumAsync(album, asset, false);
+  if (album) {
+    const existing = await MediaLibrary.getAlbumAsync(album);
+    if (existing) await MediaLibrary.addAssetsToAlbumAsync([asset], existing, false);
+    else await MediaLibrary.createAlbumAsync(album, asset, false);
+  }
+  const staged = new File(uri);
+  if (staged.exists) staged.delete();
 }
 
 export async function exists(path: string): Promise<boolean> {

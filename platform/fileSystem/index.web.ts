@@ -4,7 +4,11 @@ import { downloadToFile } from '../http';
 // the browser's downloads.
 export const cacheDirectory = 'web://cache/';
 export const documentDirectory = 'web://documents/';
-export const picturesDirectory = 'web://pictures/';
+export const galleryStagingDirectory = 'web://pictures/';
+
+export async function makeDirectory(_path: string): Promise<'created' | 'exists'> {
+  return 'created';
+}
 
 export async function deleteCacheDirectory(): Promise<void> {}
 
@@ -13,5 +17,5 @@ export async function saveToGallery(uri: string, _album?: string): Promise<void>
 }
 
 export async function exists(path: string): Promise<boolean> {
-  return [cacheDirectory, documentDirectory, picturesDirectory].includes(path);
+  return [cacheDirectory, documentDirectory, galleryStagingDirectory].includes(path);
 }

@@ -1,9 +1,13 @@
-import notifee, { AndroidImportance, AndroidVisibility } from '@notifee/react-native';
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  AndroidVisibility,
+} from '@notifee/react-native';
 
+import { foregroundServiceChannel } from '../push/channels';
 import { createTaskLoop } from './tasks';
 import type { ForegroundNotice, RepeatingTask } from './types';
 
-const CHANNEL_ID = 'foreground-service';
 const loop = createTaskLoop();
 
 const importance = {
@@ -30,11 +34,7 @@ export function registerTaskRunner(): void {
 
 export async function start(notice: ForegroundNotice): Promise<void> {
   const level = importance[notice.importance ?? 'default'];
-  const channelId = await notifee.createChannel({
-    id: CHANNEL_ID,
-    name: notice.title,
-    importance: level,
-  });
+  const channelId = await notifee.createChannel({ ...foregroundServiceChannel, importance: level });
   await notifee.displayNotification({
     id: String(notice.id),
     title: notice.title,
@@ -42,6 +42,9 @@ export async function start(notice: ForegroundNotice): Promise<void> {
     android: {
       channelId,
       asForegroundService: true,
+      // The type the manifest declares for the service (the app config's plugin): a long-running
+      // one, where Android 14 ends a short service after about three minutes.
+      foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
       ongoing: true,
       importance: level,
       visibility: visibility[notice.visibility ?? 'private'],

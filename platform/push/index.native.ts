@@ -10,6 +10,9 @@ import {
   type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging';
 
+import notifee, { AndroidImportance } from '@notifee/react-native';
+
+import { foregroundServiceChannel, noticeChannel } from './channels';
 import type { PushAuthorization, PushNotice } from './types';
 
 const messaging = () => getMessaging();
@@ -56,6 +59,12 @@ export const onNotificationOpenedApp = (handler: (notice: PushNotice) => void): 
 export async function getInitialNotification(): Promise<PushNotice | null> {
   const message = await libInitialNotification(messaging());
   return message ? toNotice(message) : null;
+}
+
+export async function createNotificationChannels(): Promise<void> {
+  // No sound on the channel: the system would play its own beside the member's chosen one.
+  await notifee.createChannel({ ...noticeChannel, importance: AndroidImportance.HIGH });
+  await notifee.createChannel({ ...foregroundServiceChannel, importance: AndroidImportance.MIN });
 }
 
 /** The system's messaging service owns the connection; the app has nothing to close. */

@@ -80,3 +80,6 @@ export function closePush(): void {
   client?.close();
   client = null;
 }
+
+/** A browser has no notification channels. */
+export async function createNotificationChannels(): Promise<void> {}

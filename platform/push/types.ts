@@ -18,6 +18,11 @@ export interface PushFacility {
   /** The notice whose tap started the app from the quit state, if any. */
   getInitialNotification(): Promise<PushNotice | null>;
   /**
+   * Creates the channels notices are shown on: a silent one for notices (the app plays the
+   * member's chosen sound itself) and the foreground service's. Only Android has channels.
+   */
+  createNotificationChannels(): Promise<void>;
+  /**
    * Ends delivery: closes the connection to the push service, stops reconnecting and drops every
    * handler set so far. A later call to any member starts afresh. On Android, a no-op.
    */

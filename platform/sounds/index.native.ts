@@ -1,20 +1,16 @@
-import NotificationSounds, {
-  playSampleSound,
-  stopSampleSound,
-} from 'react-native-notification-sounds';
-
+import DeviceSounds from '../../modules/device-sounds';
 import type { DeviceSound, SoundKind } from './types';
 
 export async function listSounds(kind: SoundKind): Promise<DeviceSound[]> {
-  const sounds = await NotificationSounds.getNotifications(kind);
+  const sounds = await DeviceSounds.getSounds(kind);
   return sounds.map(({ title, url, soundID }) => ({ title, url, soundID }));
 }
 
 export async function playSample(url: string): Promise<void> {
-  // The service plays by address; the other fields only name the sound.
-  playSampleSound({ soundID: '', title: '', url });
+  if (!url) return;
+  await DeviceSounds.play(url);
 }
 
 export async function stopSample(): Promise<void> {
-  stopSampleSound();
+  await DeviceSounds.stop();
 }

@@ -1,0 +1,2 @@
+// Type-checking entry; Metro bundles appConfigSettings.native.ts or appConfigSettings.web.ts.
+export * from './appConfigSettings.web';

@@ -1,2 +1,0 @@
-// Type-checking entry; Metro bundles statusBar.native.tsx or statusBar.web.tsx instead.
-export * from './statusBar.web';

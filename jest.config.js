@@ -24,7 +24,8 @@ module.exports = {
       // Android platform's module resolution; and the Android build's own settings rules.
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/{app,platform,config}/**/*.native.test.{ts,tsx}'],
+      setupFilesAfterEnv: ['<rootDir>/jest/android.setup.ts'],
+      testMatch: ['<rootDir>/{app,chat,exchange,platform,config}/**/*.native.test.{ts,tsx}'],
       transformIgnorePatterns,
     },
     {

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformHosts } from '../platform/hosts';
 import { AppStatusBar } from '../platform/statusBar';
@@ -24,17 +25,23 @@ export function AppShell({ children }: { children: ReactNode }) {
   useEffect(() => (ready ? connectNavigationBack(navigation) : undefined), [ready, navigation]);
 
   return (
-    <ThemeProvider value={DefaultTheme}>
-      <View style={styles.container} testID="app-root">
-        <AppStatusBar color={barColor} />
-        <MyProvider1>
-          <NavigationContainer ref={navigation} theme={DefaultTheme} onReady={() => setReady(true)}>
-            {children}
-          </NavigationContainer>
-        </MyProvider1>
-        <PlatformHosts />
-      </View>
-    </ThemeProvider>
+    <SafeAreaProvider>
+      <ThemeProvider value={DefaultTheme}>
+        <View style={styles.container} testID="app-root">
+          <AppStatusBar color={barColor} />
+          <MyProvider1>
+            <NavigationContainer
+              ref={navigation}
+              theme={DefaultTheme}
+              onReady={() => setReady(true)}
+            >
+              {children}
+            </NavigationContainer>
+          </MyProvider1>
+          <PlatformHosts />
+        </View>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -7,9 +7,12 @@ import { frameScreens, HomeScreen } from './frameScreens';
 import { returnToExisting } from './navigation/returnToExisting';
 import { frameTitle, type DrawerParamList, type RootFrameParamList } from './routes';
 import { barColor, headerTint } from './theme';
+import { edgeToEdgeLayout } from './ui/ScreenFrame';
 
 const Frame = createNativeStackNavigator<RootFrameParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
+// The drawer draws the home screen's header itself.
+const screenLayout = edgeToEdgeLayout<keyof RootFrameParamList>({ headerInside: ['DrawerHome'] });
 
 function DrawerHome() {
   return (
@@ -31,7 +34,11 @@ function DrawerHome() {
 export function Root() {
   const extra = Object.entries(frameScreens) as [keyof RootFrameParamList, ComponentType][];
   return (
-    <Frame.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={returnToExisting}>
+    <Frame.Navigator
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_router={returnToExisting}
+      screenLayout={screenLayout}
+    >
       <Frame.Screen name="DrawerHome" component={DrawerHome} />
       {extra.map(([name, component]) => (
         <Frame.Screen key={name} name={name} component={component} />

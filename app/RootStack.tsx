@@ -18,8 +18,11 @@ import { returnToExisting } from './navigation/returnToExisting';
 import { Root } from './Root';
 import { rootScreenOptions, type RootStackParamList } from './routes';
 import { barColor, headerTint } from './theme';
+import { edgeToEdgeLayout } from './ui/ScreenFrame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Root holds a stack of its own, which frames its screens itself.
+const screenLayout = edgeToEdgeLayout<keyof RootStackParamList>({ nested: ['Root'] });
 
 const sharedOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: barColor },
@@ -34,6 +37,7 @@ export function RootStack() {
       initialRouteName="Login"
       screenOptions={sharedOptions}
       UNSTABLE_router={returnToExisting}
+      screenLayout={screenLayout}
     >
       <Stack.Screen name="Root" component={Root} options={rootScreenOptions('Root')} />
       <Stack.Screen

@@ -1,0 +1,50 @@
+// What an Android build starts with: the settings the build's app config carries, and a random
+// source for PIN hashing although Hermes has no Web Crypto.
+import { settings } from './settings';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        androidSettings: {
+          backend: 'firebase',
+          exchangeBaseUrl: 'https://exchange.lumaris.example',
+        },
+        settings: { exchangeBaseUrl: 'https://web-only.example' },
+      },
+    },
+  },
+}));
+jest.mock('expo-crypto', () => ({
+  getRandomValues: jest.fn(<T extends Uint8Array>(array: T) => {
+    array.fill(7);
+    return array;
+  }),
+}));
+
+describe('an Android start', () => {
+  it("reads the settings the build's app config names for Android", () => {
+    expect(settings()).toMatchObject({
+      backend: 'firebase',
+      exchangeBaseUrl: 'https://exchange.lumaris.example',
+      relayBaseUrl: 'http://localhost:8087/',
+    });
+  });
+
+  it('hashes a PIN with random bytes from expo-crypto where the runtime has no Web Crypto', async () => {
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      // Loaded only now, as the entry loads them: after the runtime's globals are set.
+      jest.requireActual('./randomValues');
+      const { hashPin, verifyPin } =
+        jest.requireActual<typeof import('../cloud/pin')>('../cloud/pin');
+      const stored = await hashPin('2468', 10);
+      expect(stored).toContain(`$${'07'.repeat(16)}$`);
+      expect(await verifyPin('2468', stored)).toBe(true);
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'crypto', own);
+    }
+  });
+});

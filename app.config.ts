@@ -3,36 +3,15 @@
 // The plugins and shared constants are TypeScript: let Node load them.
 import 'tsx/cjs';
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { ExpoConfig } from 'expo/config';
 
 import { appName } from './app/appName';
 import { readAndroidSettings } from './config/androidSettings';
+import { androidPackage, buildNumber } from './config/release';
 import { noticeChannel } from './platform/push/channels';
 import { withForegroundServiceType } from './plugins/withForegroundServiceType';
 import { withMainComponentName } from './plugins/withMainComponentName';
 import { withNotificationDefaults } from './plugins/withNotificationDefaults';
-
-const readJson = (file: string): unknown =>
-  JSON.parse(readFileSync(path.resolve(__dirname, file), 'utf8'));
-
-/**
- * The build number is both the version code and the version name, so the app's update check
- * compares it as a number. A release raises `buildNumber` in config/release.json (or sets
- * LUMARIS_BUILD_NUMBER).
- */
-function buildNumber(): number {
-  const raw =
-    process.env.LUMARIS_BUILD_NUMBER ??
-    String((readJson('config/release.json') as { buildNumber: number }).buildNumber);
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`The build number must be a whole number of at least 1, not "${raw}"`);
-  }
-  return value;
-}
 
 const build = buildNumber();
 
@@ -44,7 +23,7 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   android: {
-    package: 'com.lumaris.app',
+    package: androidPackage,
     versionCode: build,
     allowBackup: false,
     // Runtime permissions the app asks for itself (the library plugins add the rest).

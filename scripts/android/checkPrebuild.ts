@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { appName } from '../../app/appName';
+import { buildNumber } from '../../config/release';
 import { noticeChannel } from '../../platform/push/channels';
 import { foregroundServiceType, notifeeServiceName } from '../../plugins/withForegroundServiceType';
 import { notificationIconResource } from '../../plugins/withNotificationDefaults';
@@ -136,10 +137,7 @@ try {
     ) && existsSync(path.join(main, 'res', 'drawable', 'notification_icon.png')),
   );
 
-  const release = JSON.parse(read(path.join(root, 'config', 'release.json'))) as {
-    buildNumber: number;
-  };
-  const build = process.env.LUMARIS_BUILD_NUMBER ?? String(release.buildNumber);
+  const build = String(buildNumber());
   report.check(
     `version code and version name are the build number ${build}`,
     appGradle.includes(`versionCode ${build}`) && appGradle.includes(`versionName "${build}"`),

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { localSettings } from '../../app/settings.defaults';
 import { verifyPin } from '../../cloud/pin';
+import { androidPackage, buildNumber } from '../../config/release';
 import { adminCommands, connectCloud } from './admin';
 import { collection, doc, getDoc, getDocs, terminate, type Firestore } from './client';
 import { DEMO_ACCOUNTS, DEMO_GROUP_ID, seedLocalCloud } from './seed';
@@ -58,11 +59,6 @@ describe('seed', () => {
   });
 
   test('writes the fixed documents the app needs', async () => {
-    const appJson = JSON.parse(
-      fs.readFileSync(path.join(__dirname, '..', '..', 'app.json'), 'utf8'),
-    ) as {
-      expo: { version: string; android: { package: string } };
-    };
     const main = await data(`groups/${settings.mainGroupId}`);
     expect(main).toMatchObject({
       group: 'Lumaris Community',
@@ -81,8 +77,8 @@ describe('seed', () => {
       count: DEMO_ACCOUNTS.length,
     });
     expect(await data('android_version/current')).toEqual({
-      level: appJson.expo.version,
-      appid: appJson.expo.android.package,
+      level: buildNumber(),
+      appid: androidPackage,
     });
   });
 

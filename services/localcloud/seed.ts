@@ -1,7 +1,5 @@
 // `npm run seed`: the documents the app needs before first use, plus demo accounts and a demo
 // group. Only what is missing is written, so a second run changes nothing.
-import fs from 'node:fs';
-import path from 'node:path';
 
 import type {
   AppVersionDoc,
@@ -17,6 +15,7 @@ import type {
   placeholderSenderId as modelPlaceholderSender,
 } from '../../cloud/model';
 import { localSettings } from '../../app/settings.defaults';
+import { androidPackage, buildNumber } from '../../config/release';
 import { DEMO_VENDOR, seedExchange } from '../exchange/seed';
 import { configFromEnv as exchangeConfigFromEnv } from '../exchange/config';
 import {
@@ -26,7 +25,7 @@ import {
   findUserByName,
   type NewAccount,
 } from './admin';
-import { cloudUrlFromEnv, repoRoot } from './config';
+import { cloudUrlFromEnv } from './config';
 import { Timestamp, doc, getDoc, setDoc, terminate, writeBatch, type Firestore } from './client';
 
 // Typed against the document model (whose module cannot load in Node), so the names cannot drift.
@@ -121,14 +120,6 @@ export interface SeededAccount {
   role: string;
   /** False when the account was already there (its PIN may have changed since). */
   created: boolean;
-}
-
-function appConfig(): { version: string; appid: string } {
-  const json = JSON.parse(fs.readFileSync(path.join(repoRoot, 'app.json'), 'utf8')) as {
-    expo: { version: string; android?: { package?: string } };
-  };
-  if (!json.expo.android?.package) throw new Error('app.json has no expo.android.package');
-  return { version: json.expo.version, appid: json.expo.android.package };
 }
 
 async function createIfMissing(
@@ -264,9 +255,8 @@ export async function seedLocalCloud(db: Firestore): Promise<SeededAccount[]> {
   await createIfMissing(db, names.screenShot, settings.screenshotDocId, screenShot);
   const counter: UserCounterDoc = { user_name: MEMBER_NUMBER_PREFIX, count: 0 };
   await createIfMissing(db, names.userCounter, settings.userCounterDocId, counter);
-  const { version, appid } = appConfig();
-  // The installed version, so a fresh stack shows no update alert.
-  const appVersion: AppVersionDoc = { level: version, appid };
+  // The installed build, so a fresh stack shows no update alert.
+  const appVersion: AppVersionDoc = { level: buildNumber(), appid: androidPackage };
   await createIfMissing(db, names.appVersion, APP_VERSION_DOC_ID, appVersion);
 
   const accounts = await seedAccounts(db);

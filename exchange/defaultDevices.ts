@@ -37,9 +37,6 @@ export function defaultTicketDevices(): TicketDevices {
     takePhoto: async (quality) => photo(await captureImage({ quality })),
     requestPermission: async (kind, rationale) => (await request(kind, rationale)) === 'granted',
     createRecorder,
-    // The platform offers no file copy: the recorder's own file in the app's storage is uploaded
-    // under the name the copy would have had.
-    keepRecording: async (uri, fileName) => ({ uri, name: fileName, type: 'audio/mpeg' }),
     downloadPicture: async (url, fileName) => {
       // Staged in the app's storage, then handed to the gallery (the shared pictures folder
       // takes files only through it); a browser download needs nothing more.

@@ -20,8 +20,6 @@ export interface TicketDevices {
   takePhoto(quality: number): Promise<PickedPhoto | null>;
   requestPermission(kind: PermissionKind, rationale?: Rationale): Promise<boolean>;
   createRecorder(): Recorder;
-  /** Copies a finished recording into the app's private documents; the file to upload. */
-  keepRecording(uri: string, fileName: string): Promise<TicketFile>;
   /** Saves a picture into the phone's Pictures directory under the file name. */
   downloadPicture(url: string, fileName: string): Promise<void>;
   captureGuard: {

@@ -71,35 +71,23 @@ export function voiceMessage(viewer: string, path: string, now = Date.now()): Sh
   return { ...own(viewer, now), text: voiceNoteText, audio: path };
 }
 
-export type SendOutcome = 'sent' | 'failed' | 'not-copied';
-
-export interface SendDeps {
-  /** Copies a recording into the app's documents; throws when the copy fails. */
-  keepRecording(uri: string, fileName: string): Promise<TicketFile>;
-  now?: () => number;
-}
+export type SendOutcome = 'sent' | 'failed';
 
 /**
  * `sendTicketMessage` of the screen, after the message went to the head of the list: upload it,
- * and once the server has stored it, push it to the other party; 'sent' means reload.
+ * and once the server has stored it, push it to the other party; 'sent' means reload. A voice
+ * note goes up as the recorder left it: the recorder already writes into the app's own storage,
+ * so a second copy there would add a file and nothing else.
  */
 export async function sendShownMessage(
   message: ShownMessage,
   ctx: TicketContext,
-  deps: SendDeps,
 ): Promise<SendOutcome> {
   let media: { kind: 'image' | 'audio'; file: TicketFile } | undefined;
   if (message.image) {
     media = { kind: 'image', file: message.upload ?? { uri: message.image } };
   } else if (message.audio) {
-    const fileName = `audio_${(deps.now ?? Date.now)()}.mp3`;
-    try {
-      media = { kind: 'audio', file: await deps.keepRecording(message.audio, fileName) };
-    } catch (error) {
-      // Nothing is uploaded; the shown message stays until the next load replaces the list.
-      console.error('Error copying voice note: ', error);
-      return 'not-copied';
-    }
+    media = { kind: 'audio', file: message.upload ?? { uri: message.audio } };
   }
   const result = await sendTicketMessage({
     fullId: message._id,

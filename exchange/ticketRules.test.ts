@@ -1,6 +1,6 @@
 import type { SupportDetails } from '../cloud/exchange';
 import { downloadImage, sellAddress, supportMenu } from './ticketActions';
-import { otherSide, sendShownMessage, viewerSide, voiceMessage } from './ticket';
+import { otherSide, viewerSide } from './ticket';
 
 const details = {
   order: { order_mid: 'vendor1', order_type: 'sell', order_noti: 0 },
@@ -74,16 +74,4 @@ describe('download outcomes', () => {
   ])('%s', async (_, device, title) => {
     expect((await downloadImage(device, 'qr.png')).title).toBe(title);
   });
-});
-
-test('a voice note whose copy fails is not uploaded', async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  const outcome = await sendShownMessage(
-    voiceMessage('ravi', 'file:///rec.m4a'),
-    { viewer: 'ravi', orderId: '1', cuser: 'ravi', vuser: 'v' },
-    {
-      keepRecording: () => Promise.reject(new Error('disk full')),
-    },
-  );
-  expect(outcome).toBe('not-copied');
 });

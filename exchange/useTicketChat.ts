@@ -83,12 +83,10 @@ export function useTicketChat(ctx: TicketContext, devices: TicketDevices) {
       const [message] = batch;
       if (!message) return;
       setMessages((shown) => [message, ...shown]);
-      const outcome = await sendShownMessage(message, context, {
-        keepRecording: devices.keepRecording,
-      });
+      const outcome = await sendShownMessage(message, context);
       if (outcome === 'sent') getallchat();
     },
-    [context, devices, getallchat],
+    [context, getallchat],
   );
 
   const pickImage = useCallback(async () => {

@@ -55,13 +55,13 @@ export function fakeDevices(): FakeDevices {
           if (!on) return null;
           on = false;
           devices.recordings += 1;
-          return `file:///cache/recording-${devices.recordings}.m4a`;
+          // A recording the upload can read, as the recorder's own file is on the device.
+          return `data:audio/mpeg;base64,${Buffer.from(MP3).toString('base64')}`;
         },
         onProgress: () => () => undefined,
         release: () => undefined,
       };
     },
-    keepRecording: async () => new Blob([MP3], { type: 'audio/mpeg' }),
     downloadPicture: async (url, fileName) => {
       devices.downloads.push({ url, fileName });
     },

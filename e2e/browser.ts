@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -39,4 +39,15 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-quic',
     ],
   });
+}
+
+/** A cover picture's area (testID) and its picture (testID-picture) are the same box. */
+export async function expectPictureCovers(page: Page, testId: string): Promise<void> {
+  const area = await page.getByTestId(testId).filter({ visible: true }).boundingBox();
+  const picture = await page
+    .getByTestId(`${testId}-picture`)
+    .filter({ visible: true })
+    .boundingBox();
+  expect(area).not.toBeNull();
+  expect(picture).toEqual(area);
 }

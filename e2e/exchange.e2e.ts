@@ -2,6 +2,7 @@
 // order over the exchange server.
 import type { Locator, Page } from 'playwright-core';
 
+import { expectPictureCovers } from './browser';
 import { startStack, type Stack } from './stack';
 
 jest.setTimeout(180000);
@@ -103,6 +104,7 @@ test('a member’s buy order goes from placement through pickup and the ticket c
   await vendor.getByTestId('tab-Your Transaction').click();
   await card(vendor, orderId).click();
   await vendor.getByText(`Order Id: #${orderId}`).waitFor();
+  await expectPictureCovers(vendor, 'ticket-background');
 
   // The member finds it picked up in the order history and opens its ticket; the buy panel
   // opens by itself for an order not yet notified.

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { doc, setDoc, updateDoc } from '../services/localcloud/client';
 import { DEMO_GROUP_NAME } from '../services/localcloud/seed';
+import { expectPictureCovers } from './browser';
 import { startStack, type Stack } from './stack';
 
 jest.setTimeout(120000);
@@ -59,6 +60,7 @@ test('a member sees the main group and a group with its last message', async () 
   expect(await page.getByTestId('new-list-button').count()).toBe(0);
   await openDrawer(page);
   await page.getByText('User ID: member1').waitFor();
+  await expectPictureCovers(page, 'drawer-block');
   await page.getByText('P2P', { exact: true }).waitFor();
   expect(await page.getByText('Coin Price').count()).toBe(0);
   expect(await page.getByText('Order List').count()).toBe(0);

@@ -1,7 +1,7 @@
 // The order ticket chat (route ChatScreen): customer and vendor settle one order.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Bubble,
   GiftedChat,
@@ -13,6 +13,7 @@ import {
 
 import type { RootStackParamList } from '../app/routes';
 import { barColor } from '../app/theme';
+import { CoverPicture } from '../app/ui/CoverPicture';
 import { Icon } from '../app/ui/Icon';
 import { AudioPlayer } from '../chat/AudioPlayer';
 import { useTicketDevices } from './devices';
@@ -181,7 +182,7 @@ export function TicketChatScreen() {
           <Text style={styles.headerText}> Help</Text>
         </Pressable>
       </View>
-      <ImageBackground source={background} style={styles.chat} resizeMode="cover">
+      <CoverPicture source={background} style={styles.chat} testID="ticket-background">
         <GiftedChat<ShownMessage>
           messages={chat.messages}
           user={{ _id: viewer }}
@@ -199,7 +200,7 @@ export function TicketChatScreen() {
           isSendButtonAlwaysVisible
           textInputProps={{ placeholder: 'Type a message...', onChangeText: setText }}
         />
-      </ImageBackground>
+      </CoverPicture>
       <PaymentPanel
         kind={pay.panel}
         details={pay.details}

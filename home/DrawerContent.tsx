@@ -3,10 +3,11 @@ import {
   DrawerItem,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../app/settings';
 import { barColor, headerTint as frameTitleColor } from '../app/theme';
+import { CoverPicture } from '../app/ui/CoverPicture';
 import { Icon, type IconName } from '../app/ui/Icon';
 import { openRoute } from './routeGuard';
 import { useDrawer } from './useDrawer';
@@ -24,11 +25,11 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const logo = new URL('public/asset/logo.png', settings().assetBaseUrl).toString();
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.content}>
-      <ImageBackground source={background} style={styles.block} testID="drawer-block">
+      <CoverPicture source={background} style={styles.block} testID="drawer-block">
         <Text style={styles.title}>Lumaris Revolution</Text>
         <Image source={{ uri: logo }} style={styles.logo} />
         <Text style={styles.userId}>{'User ID: ' + drawer.userName}</Text>
-      </ImageBackground>
+      </CoverPicture>
       {state.routes.map((route, index) => {
         const label = descriptors[route.key]?.options.drawerLabel;
         return (

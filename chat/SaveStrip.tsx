@@ -8,13 +8,13 @@ export function SaveStrip({ side, onSave }: { side: 'left' | 'right'; onSave: ()
     <View style={[styles.strip, side === 'left' ? styles.left : styles.right]}>
       <Pressable
         role="button"
-        aria-label="SAVE"
+        aria-label=" SAVE"
         testID="save-button"
         onPress={onSave}
         style={styles.button}
       >
         <Icon name="content-save" size={20} color="#fff" />
-        <Text style={styles.text}>SAVE</Text>
+        <Text style={styles.text}> SAVE</Text>
       </Pressable>
     </View>
   );

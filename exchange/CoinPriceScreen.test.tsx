@@ -81,14 +81,18 @@ describe('price editor screen', () => {
     });
   });
 
-  test('a cleared field goes out empty; the server keeps the old record and its reason is shown', async () => {
+  test('a cleared field goes out empty; the server keeps the old record and nothing is shown', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await open();
     await fireEvent.press(screen.getByTestId('price-tab-USD'));
     await fireEvent.changeText(screen.getByTestId('maxusd'), '');
     await fireEvent.press(screen.getByTestId('price-save'));
-    const title = await screen.findByTestId('dialog-title');
-    expect(title).not.toHaveTextContent('successfully updated');
-    await fireEvent.press(screen.getByTestId('dialog-button-OK'));
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('Price update refused: ', expect.any(String)),
+    );
+    // The server's own wording never reaches the admin.
+    expect(screen.queryByTestId('dialog-title')).toBeNull();
     expect(await getCoinPrice()).toMatchObject({ body: { max_ussd: DEMO_PRICES.max_ussd } });
+    log.mockRestore();
   });
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { settings } from '../app/settings';
 import { barColor } from '../app/theme';
+import { Icon } from '../app/ui/Icon';
 import { tabFields, type FlagKey } from './coinPrice';
 import { SegmentedChoice } from './controls';
 import { useCoinPrice } from './useCoinPrice';
@@ -81,13 +82,16 @@ export function CoinPriceScreen() {
       ))}
       <Pressable
         role="button"
-        aria-label="SAVE"
+        aria-label="SAVE "
         disabled={editor.saving}
         onPress={() => void editor.save()}
         style={[styles.save, editor.saving && styles.busy]}
         testID="price-save"
       >
-        <Text style={styles.saveText}>SAVE →</Text>
+        <View style={styles.saveRow}>
+          <Text style={styles.saveText}>{'SAVE '}</Text>
+          <Icon name="arrow-right" size={18} color="#fff" />
+        </View>
       </Pressable>
     </ScrollView>
   );
@@ -114,5 +118,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   busy: { opacity: 0.5 },
+  saveRow: { flexDirection: 'row', alignItems: 'center' },
   saveText: { color: '#fff', fontWeight: '700', fontSize: 16 },
 });

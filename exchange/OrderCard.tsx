@@ -59,13 +59,15 @@ export function OrderCard({
         ) : null}
         <Text style={styles.grey}>{formatOrderTime(order.created_at)}</Text>
         {vendor ? (
-          <Text testID="vendor-totals">
+          <View testID="vendor-totals" style={styles.row}>
             <Text style={styles.totalBuy}>Total Buy :</Text>
-            <Text>$ {formatTotal(vendor.buyusdt)}</Text>
+            <Icon name="currency-usd" size={14} color="#333" testID="dollar-buy" />
+            <Text>{formatTotal(vendor.buyusdt)}</Text>
             <Text style={styles.grey}> / </Text>
             <Text style={styles.totalSell}>Sell :</Text>
-            <Text>$ {formatTotal(vendor.sellusdt)}</Text>
-          </Text>
+            <Icon name="currency-usd" size={14} color="#333" testID="dollar-sell" />
+            <Text>{formatTotal(vendor.sellusdt)}</Text>
+          </View>
         ) : null}
         <Pressable
           onPress={onPress}
@@ -92,6 +94,7 @@ export function OrderCard({
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   card: {
     flexDirection: 'row',
     backgroundColor: '#fff',

@@ -95,6 +95,10 @@ describe('customer side', () => {
     await fireEvent.press(screen.getByTestId('panel-chat'));
     expect(screen.queryByTestId('buy-panel')).toBeNull();
 
+    // The send icon is turned by 320 degrees.
+    expect(screen.getByTestId('ticket-send-icon', { includeHiddenElements: true })).toHaveStyle({
+      transform: [{ rotate: '320deg' }],
+    });
     await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'paid by bank');
     await fireEvent.press(screen.getByTestId('send-button'));
     expect(await screen.findByText('paid by bank')).toBeOnTheScreen();
@@ -219,6 +223,12 @@ describe('customer side', () => {
     await fireEvent.press(screen.getByTestId('ticket-help'));
     expect(await screen.findByText(' Team Support')).toBeOnTheScreen();
     expect(screen.queryByTestId('action-sheet-option- Ticket close')).toBeNull();
+    // The sheet's icons: alert by the title, phone by Call, information by Order Cancel.
+    for (const name of ['alert', 'phone', 'information']) {
+      expect(
+        screen.getByTestId(`action-sheet-icon-${name}`, { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+    }
     await fireEvent.press(screen.getByTestId('action-sheet-option- Order Cancel'));
     await answerDialog('Order Cancel', 'OK');
     await answerDialog('Successfully ticket cancelled', 'OK');

@@ -128,7 +128,13 @@ export function TicketChatScreen() {
         }}
       >
         <View style={styles.sendButton}>
-          <Icon name="send" size={20} color="#fff" />
+          <Icon
+            name="send"
+            size={20}
+            color="#fff"
+            style={styles.sendTurn}
+            testID="ticket-send-icon"
+          />
         </View>
       </Pressable>
     ),
@@ -256,6 +262,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  sendTurn: { transform: [{ rotate: '320deg' }] },
   recordingStrip: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -78,12 +78,13 @@ describe('placing an order', () => {
     expect(screen.queryByTestId(/^order-card-/)).toBeNull();
     expect(errors).not.toHaveBeenCalled();
 
-    // The server refuses a quantity that is not a number; its reason is shown, not "already exists".
+    // The server refuses a quantity that is not a number: no text of its own reaches the member.
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await submit('1000abc');
-    const title = await screen.findByTestId('dialog-title');
-    expect(title).not.toHaveTextContent(/already exists/);
-    await fireEvent.press(screen.getByTestId('dialog-button-OK'));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Order refused: ', expect.any(String)));
+    expect(screen.queryByTestId('dialog-title')).toBeNull();
     expect(screen.queryByTestId(/^order-card-/)).toBeNull();
+    log.mockRestore();
   });
 });
 

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { settings } from '../app/settings';
+import { Icon } from '../app/ui/Icon';
 import { openUrl } from '../platform/linking';
 import { SegmentedChoice, TabBar } from './controls';
 import { OrderCard } from './OrderCard';
@@ -103,7 +104,10 @@ export function UserSideScreen() {
               form.disabled && styles.disabled,
             ]}
           >
-            <Text style={styles.submitText}>Submit →</Text>
+            <View style={styles.submitRow}>
+              <Text style={styles.submitText}>{'Submit '}</Text>
+              <Icon name="arrow-right" size={18} color="#fff" />
+            </View>
           </Pressable>
           {prices?.youtube_link ? (
             <Text
@@ -170,6 +174,7 @@ const styles = StyleSheet.create({
   conversion: { color: '#777', marginTop: 6 },
   submit: { marginTop: 14, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
   disabled: { opacity: 0.5 },
+  submitRow: { flexDirection: 'row', alignItems: 'center' },
   submitText: { color: '#fff', fontWeight: '700', fontSize: 16 },
   link: { marginTop: 12, color: '#1565c0', textDecorationLine: 'underline', textAlign: 'center' },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },

@@ -132,8 +132,8 @@ export async function placeCheckedOrder(request: NewOrderRequest): Promise<Place
   const open = result.body?.order;
   if (open && typeof open === 'object')
     return { kind: 'refused', alert: `Order already exists #${open.order_id}` };
-  // Other refusals (bounds, availability) carry the server's reason; a lost request shows nothing.
+  // Any other refusal has no text of the app's own to show: the server's reason is logged only.
   if (result.body && typeof result.body.message === 'string')
-    return { kind: 'refused', alert: result.body.message };
+    console.log('Order refused: ', result.body.message);
   return { kind: 'failed' };
 }

@@ -42,7 +42,9 @@ test('vendor queue: empty shows "No Data"; Cancel sends nothing; OK picks up and
   await renderScreen('Vendororderlist', VendorOrderListScreen, { user: member(DEMO_VENDOR) });
   const card = await screen.findByTestId(`order-card-${order.order_id}`);
   expect(screen.queryByText('No Data')).toBeNull();
-  expect(card).toHaveTextContent(/Total Buy :\$ 0\.00/);
+  // The dollar is an icon before each figure, not a "$ " text.
+  expect(card).toHaveTextContent(/Total Buy :\S?0\.00 \/ Sell :\S?0\.00/u);
+  expect(within(card).getByTestId('dollar-buy', { includeHiddenElements: true })).toBeTruthy();
 
   await fireEvent.press(card);
   await answerDialog('Confirm', 'Cancel');
@@ -70,7 +72,7 @@ test('own orders: tabs show their lists; a completed ticket still opens for the 
   await fireEvent.press(screen.getByTestId('own-tab-Completed'));
   const card = screen.getByTestId(`order-card-${done.order_id}`);
   expect(card).toHaveTextContent(/Order completed successfully\./);
-  expect(card).toHaveTextContent(/Total Buy :\$ 20\.00/);
+  expect(card).toHaveTextContent(/Total Buy :\S?20\.00/u);
   await fireEvent.press(screen.getByTestId('own-tab-Cancelled'));
   expect(screen.queryByTestId(/^order-card-/)).toBeNull();
   await fireEvent.press(screen.getByTestId('own-tab-Completed'));

@@ -69,7 +69,9 @@ export function supportMenu(details: SupportDetails | null, viewer: string) {
   return {
     sheet: {
       title: ' Team Support',
+      titleIcon: 'alert',
       options,
+      icons: ['phone', 'information', ...(canClose ? ['ticket-confirmation'] : []), undefined],
       cancelButtonIndex: options.length - 1,
       destructiveButtonIndex: 1,
     },

@@ -27,10 +27,10 @@ import {
   type SellOption,
 } from './ticketActions';
 
-/** Shows a refusal's reason, so a vendor or customer knows the order did not change. */
+/** A refusal shows nothing (the app has no text of its own for it); its reason is logged. */
 function reportRefusal(result: ExchangeResult<unknown>): void {
   if (result.kind === 'failed' && typeof result.body?.message === 'string')
-    alert(result.body.message);
+    console.log('Ticket action refused: ', result.body.message);
 }
 
 export function usePaymentPanels(

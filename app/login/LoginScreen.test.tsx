@@ -1,4 +1,12 @@
-import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { deleteDoc, doc, getDoc, setDoc } from '../../services/localcloud/client';
@@ -107,7 +115,24 @@ describe('login screen', () => {
     const pin = screen.getByTestId('login-pin');
     expect(pin.props).toMatchObject({ secureTextEntry: true, keyboardType: 'numeric' });
     expect(pin.props.placeholder).toBeUndefined();
-    expect(screen.getByText('Submit →')).toBeTruthy();
+    // A placeholder in its own lighter colour, so an empty field does not read as typed.
+    expect(name.props.placeholderTextColor).toEqual(expect.any(String));
+    expect(screen.getByText('Submit')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('login-submit')).getByTestId('icon-arrow-right', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+  });
+
+  it('Enter in the PIN field submits like the button', async () => {
+    await render(<App />);
+    await fireEvent.changeText(await screen.findByTestId('login-user-name'), 'member1');
+    await fireEvent.changeText(screen.getByTestId('login-pin'), '3334');
+    await fireEvent(screen.getByTestId('login-pin'), 'submitEditing');
+    expect(await screen.findByText('User Name not exist')).toBeTruthy();
+    expect(getDocs).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('dialog-button-OK'));
   });
 
   it('logs a member in: session, mmkuser, cached row, account token, every roster that holds them', async () => {
@@ -174,7 +199,7 @@ describe('login screen', () => {
     expect(screen.queryByText('User Name not exist')).toBeNull();
     expect(screen.getByTestId('login-user-name').props.value).toBe('member1');
     expect(screen.getByTestId('login-pin').props.value).toBe('3334');
-    expect(screen.getByText('Submit →')).toBeTruthy();
+    expect(screen.getByText('Submit')).toBeTruthy();
     expect(fastStore.getString('mmkuser')).toBe('{"user_name":"earlier"}');
     await settled(userDatabaseName);
     await expect(readUsers()).rejects.toThrow();
@@ -184,7 +209,7 @@ describe('login screen', () => {
     await render(<App />);
     await typeLogin('member1', '3334');
     // The first press is in flight: the button is disabled and shows the spinner.
-    expect(screen.queryByText('Submit →')).toBeNull();
+    expect(screen.queryByText('Submit')).toBeNull();
     await fireEvent.press(screen.getByTestId('login-submit'));
     await screen.findByText('User Name not exist');
     expect(getDocs).toHaveBeenCalledTimes(1);
@@ -198,7 +223,7 @@ describe('login screen', () => {
     await waitFor(() =>
       expect(error).toHaveBeenCalledWith('Error fetching document: ', expect.any(Error)),
     );
-    expect(await screen.findByText('Submit →')).toBeTruthy();
+    expect(await screen.findByText('Submit')).toBeTruthy();
     error.mockRestore();
 
     // And a retry goes through.

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -9,20 +9,26 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  View,
 } from 'react-native';
 
 import { barColor } from '../theme';
+import { Icon } from '../ui/Icon';
 import type { RootStackParamList } from '../routes';
 import { userNameMaxLength } from './login';
 import { useLogin } from './useLogin';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
+/** Lighter than typed text, so an empty field never reads as filled in. */
+const placeholderGrey = '#9aa5b1';
+
 const logo = require('../../assist/logo.png') as number;
 
 export function LoginScreen({ navigation }: Props) {
   const openRoot = useCallback(() => navigation.replace('Root'), [navigation]);
   const form = useLogin(openRoot);
+  const pinField = useRef<TextInput>(null);
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
@@ -33,6 +39,9 @@ export function LoginScreen({ navigation }: Props) {
         <TextInput
           style={styles.input}
           placeholder="User Name"
+          placeholderTextColor={placeholderGrey}
+          returnKeyType="next"
+          onSubmitEditing={() => pinField.current?.focus()}
           value={form.userName}
           onChangeText={form.setUserName}
           maxLength={userNameMaxLength}
@@ -46,8 +55,13 @@ export function LoginScreen({ navigation }: Props) {
           style={styles.input}
           value={form.pin}
           onChangeText={form.setPin}
+          ref={pinField}
           secureTextEntry
           keyboardType="numeric"
+          returnKeyType="go"
+          onSubmitEditing={() => {
+            if (!form.busy) form.submit();
+          }}
           testID="login-pin"
         />
         <Pressable
@@ -61,7 +75,10 @@ export function LoginScreen({ navigation }: Props) {
           {form.busy ? (
             <ActivityIndicator size="small" color="#fff" />
           ) : (
-            <Text style={styles.buttonText}>{'Submit '}→</Text>
+            <View style={styles.buttonRow}>
+              <Text style={styles.buttonText}>{'Submit '}</Text>
+              <Icon name="arrow-right" size={18} color="#fff" />
+            </View>
           )}
         </Pressable>
       </KeyboardAvoidingView>
@@ -99,5 +116,6 @@ const styles = StyleSheet.create({
     minHeight: 46,
   },
   buttonBusy: { opacity: 0.7 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
 });

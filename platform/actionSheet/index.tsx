@@ -1,5 +1,7 @@
 // One sheet drawn with React Native components serves Android and the browser, with no provider
 // to thread through the screens.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Implements } from '../contract';
@@ -14,6 +16,17 @@ export type Checked = Implements<ActionSheetFacility, typeof self>;
 interface Sheet extends ActionSheetOptions {
   id: number;
   resolve(index: number | undefined): void;
+}
+
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function Glyph({ name, color }: { name: string | undefined; color: string }) {
+  if (!name || !(name in MaterialCommunityIcons.glyphMap)) return null;
+  return (
+    <View testID={`action-sheet-icon-${name}`} style={styles.glyph} aria-hidden>
+      <MaterialCommunityIcons name={name as GlyphName} size={18} color={color} />
+    </View>
+  );
 }
 
 const sheets = createStore<readonly Sheet[]>([]);
@@ -49,9 +62,12 @@ export function ActionSheetHost() {
           onStartShouldSetResponder={() => true}
         >
           {sheet.title ? (
-            <Text style={styles.title} testID="action-sheet-title">
-              {sheet.title}
-            </Text>
+            <View style={styles.row}>
+              <Glyph name={sheet.titleIcon} color="#666" />
+              <Text style={styles.title} testID="action-sheet-title">
+                {sheet.title}
+              </Text>
+            </View>
           ) : null}
           {sheet.options.map((option, index) => (
             <Pressable
@@ -60,8 +76,12 @@ export function ActionSheetHost() {
               aria-label={option}
               testID={`action-sheet-option-${option}`}
               onPress={() => settle(sheet, index)}
-              style={styles.option}
+              style={[styles.option, styles.row]}
             >
+              <Glyph
+                name={sheet.icons?.[index]}
+                color={index === sheet.destructiveButtonIndex ? '#c62828' : barColour}
+              />
               <Text
                 style={[
                   styles.optionText,
@@ -87,6 +107,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     paddingVertical: 8,
   },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  glyph: { marginRight: 6 },
   title: { fontSize: 14, color: '#666', textAlign: 'center', paddingVertical: 10 },
   option: {
     paddingVertical: 14,

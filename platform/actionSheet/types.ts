@@ -5,6 +5,10 @@ export interface ActionSheetOptions {
   cancelButtonIndex?: number;
   destructiveButtonIndex?: number;
   title?: string;
+  /** An icon before the title, by name in the app's icon set. */
+  titleIcon?: string;
+  /** An icon before each option, by the option's index; none where absent. */
+  icons?: readonly (string | undefined)[];
 }
 
 export interface ActionSheetFacility {

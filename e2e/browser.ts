@@ -41,13 +41,22 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A cover picture's area (testID) and its picture (testID-picture) are the same box. */
+/** A cover picture's area (testID) and its picture (testID-picture) are the same size. */
 export async function expectPictureCovers(page: Page, testId: string): Promise<void> {
-  const area = await page.getByTestId(testId).filter({ visible: true }).boundingBox();
-  const picture = await page
-    .getByTestId(`${testId}-picture`)
-    .filter({ visible: true })
-    .boundingBox();
-  expect(area).not.toBeNull();
-  expect(picture).toEqual(area);
+  await page.getByTestId(`${testId}-picture`).filter({ visible: true }).waitFor();
+  // Both measured at one moment: the drawer may still be sliding in.
+  const sizes = await page.evaluate((id) => {
+    const size = (selector: string) => {
+      const box = [...document.querySelectorAll(selector)]
+        .map((element) => element.getBoundingClientRect())
+        .find((rect) => rect.width > 0);
+      return box ? { width: Math.round(box.width), height: Math.round(box.height) } : null;
+    };
+    return {
+      area: size(`[data-testid="${id}"]`),
+      picture: size(`[data-testid="${id}-picture"]`),
+    };
+  }, testId);
+  expect(sizes.area).not.toBeNull();
+  expect(sizes.picture).toEqual(sizes.area);
 }

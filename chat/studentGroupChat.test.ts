@@ -21,6 +21,8 @@ import { needsSendOptions, type SendContext } from './sendRules';
 import {
   member,
   readDoc,
+  stateIn,
+  unreadIn,
   seedCommunity,
   seedSpecialGroup,
   specialGroupId,
@@ -101,16 +103,7 @@ describe('special group window', () => {
     await storeAt(specialGroupId, new Date(), { _id: 'sWaiting2', approve_status: false });
     await waitFor(() => expect(hook.result.current.pendingCount).toBe(2));
     await waitFor(async () =>
-      expect(
-        ((await readDoc(collections.groups, specialGroupId))?.userList as Record<string, unknown>)
-          .member1,
-      ).toEqual({
-        user_id: 'member1',
-        user_name: 'member1',
-        status: true,
-        count: 0,
-        active: true,
-      }),
+      expect(await stateIn(specialGroupId, 'member1')).toEqual({ status: true, count: 0 }),
     );
     await hook.unmount();
     expect(await readDoc(collections.users, 'member1')).toEqual(accountBefore);
@@ -131,10 +124,7 @@ describe('special group window', () => {
     );
     await waitFor(() => expect(deactivated).toHaveBeenCalledTimes(1));
     await hook.unmount();
-    expect(
-      ((await readDoc(collections.groups, specialGroupId))?.userList as Record<string, unknown>)
-        .student2,
-    ).toMatchObject({ status: true, count: 0, active: false });
+    expect(await stateIn(specialGroupId, 'student2')).toEqual({ status: true, count: 0 });
     expect(await readDoc(collections.users, 'student2')).toMatchObject({
       count: 5,
       comm_msg: false,
@@ -192,10 +182,7 @@ describe('sending in a special group', () => {
   });
 
   it('counts the roster, not the accounts, and copies the message into the group', async () => {
-    const before = (await readDoc(collections.groups, specialGroupId))?.userList as Record<
-      string,
-      { count: number }
-    >;
+    const adminBefore = await unreadIn(specialGroupId, 'admin1');
     const accountBefore = await readDoc(collections.users, 'super1');
     const ctx = special({ user_id: 'member1' });
     const screen = portsFor(ctx);
@@ -207,14 +194,7 @@ describe('sending in a special group', () => {
       }),
     );
     await waitFor(async () =>
-      expect(
-        (
-          (await readDoc(collections.groups, specialGroupId))?.userList as Record<
-            string,
-            { count: number }
-          >
-        ).admin1?.count,
-      ).toBe((before.admin1?.count ?? 0) + 1),
+      expect(await unreadIn(specialGroupId, 'admin1')).toBe(adminBefore + 1),
     );
     expect(await readDoc(collections.users, 'super1')).toEqual(accountBefore);
   });

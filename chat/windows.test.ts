@@ -6,7 +6,8 @@ import { collections } from '../cloud/model';
 import * as generalStore from '../platform/generalStore';
 import type { ChatMessage } from './messages';
 import { parseCachedMessages } from './messages';
-import { ordinaryGroupId, readDoc, seedCommunity, storeAt } from './testing/fixtures';
+import { membershipsPath } from '../cloud/memberDocs';
+import { ordinaryGroupId, readDoc, seedCommunity, stateIn, storeAt } from './testing/fixtures';
 import { startTestCloud, type TestCloud } from './testing/localCloud';
 import { commgroup_msg } from './unread';
 import { showsPendingCount, useMessageWindow } from './useMessageWindow';
@@ -186,29 +187,21 @@ describe('commgroup_msg', () => {
     expect(await readDoc(collections.groups, settings().mainGroupId)).toEqual(groupBefore);
   });
 
-  it('ordinary group: writes the viewer’s entry back, then reports a deactivated member', async () => {
+  it('ordinary group: marks the viewer’s own state opened and read, then reports a deactivated member', async () => {
+    const groupBefore = await readDoc(collections.groups, ordinaryGroupId);
     const deactivated = jest.fn();
     await commgroup_msg('ordinary', ordinaryGroupId, 'member1', deactivated);
     expect(deactivated).not.toHaveBeenCalled();
     await commgroup_msg('ordinary', ordinaryGroupId, 'member2', deactivated);
     expect(deactivated).toHaveBeenCalledTimes(1);
-    const roster = (await readDoc(collections.groups, ordinaryGroupId))?.userList as Record<
-      string,
-      Record<string, unknown>
-    >;
-    expect(roster.member1).toEqual({
-      user_id: 'member1',
-      user_name: 'member1',
-      status: true,
-      count: 0,
-      active: true,
-    });
-    expect(roster.member2).toMatchObject({ status: true, count: 0, active: false });
+    expect(await stateIn(ordinaryGroupId, 'member1')).toEqual({ status: true, count: 0 });
+    expect(await stateIn(ordinaryGroupId, 'member2')).toEqual({ status: true, count: 0 });
+    // Opening a chat writes nothing into the group itself.
+    expect(await readDoc(collections.groups, ordinaryGroupId)).toEqual(groupBefore);
   });
 
   it('writes nothing for a viewer without a roster entry', async () => {
-    const before = await readDoc(collections.groups, ordinaryGroupId);
     await commgroup_msg('ordinary', ordinaryGroupId, 'stranger', () => undefined);
-    expect(await readDoc(collections.groups, ordinaryGroupId)).toEqual(before);
+    expect(await readDoc(membershipsPath('stranger'), ordinaryGroupId)).toBeUndefined();
   });
 });

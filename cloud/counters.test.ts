@@ -9,14 +9,13 @@ import {
   doc,
   getDoc,
   getDocs,
-  query,
   setDoc,
-  where,
   writeBatch,
   type Firestore,
 } from '../services/localcloud/client';
-import { WriteBatch } from '../services/localcloud/client/writes';
-import { Chatcountdetails, chunk } from './counters';
+import { Chatcountdetails } from './counters';
+import { putGroup, unreadOf } from './testing/groups';
+import { mainUnread } from './unread';
 
 jest.setTimeout(60000);
 
@@ -49,10 +48,6 @@ const message = (text: string, sender: string, extra: object = {}) => ({
 
 async function data(docPath: string): Promise<Record<string, unknown> | undefined> {
   return (await getDoc(doc(seedDb, docPath))).data() as Record<string, unknown> | undefined;
-}
-
-function rosterEntry(userId: string, status: boolean, count?: number) {
-  return { user_id: userId, user_name: userId, status, ...(count === undefined ? {} : { count }) };
 }
 
 beforeAll(async () => {
@@ -89,28 +84,27 @@ afterAll(async () => {
 
 describe('an ordinary group', () => {
   beforeEach(async () => {
-    await setDoc(doc(seedDb, 'groups', 'desk'), {
-      group: 'Desk',
-      orderlisting: 0,
-      userList: {
-        sender: rosterEntry('sender', true, 4),
-        opened: rosterEntry('opened', true, 2),
-        fresh: rosterEntry('fresh', true),
-        neverOpened: rosterEntry('neverOpened', false, 0),
-      },
-    });
+    await putGroup(seedDb, 'desk', { group: 'Desk', orderlisting: 0 }, [
+      { user_id: 'sender', status: true, count: 4 },
+      { user_id: 'opened', status: true, count: 2 },
+      { user_id: 'fresh', status: true },
+      { user_id: 'neverOpened', status: false },
+    ]);
   });
+
+  const badges = async () =>
+    Object.fromEntries(
+      await Promise.all(
+        ['sender', 'opened', 'fresh', 'neverOpened'].map(
+          async (id) => [id, await unreadOf(seedDb, 'desk', id)] as const,
+        ),
+      ),
+    );
 
   it('raises members who opened the chat, never the sender or those who did not', async () => {
     await Chatcountdetails('desk', 'sender', message('hello', 'sender'), 'Desk', false);
+    expect(await badges()).toEqual({ sender: 4, opened: 3, fresh: 1, neverOpened: 0 });
     const group = await data('groups/desk');
-    const counts = Object.fromEntries(
-      Object.entries(group?.userList as Record<string, { count?: number }>).map(([id, e]) => [
-        id,
-        e.count,
-      ]),
-    );
-    expect(counts).toEqual({ sender: 4, opened: 3, fresh: 1, neverOpened: 0 });
     expect(group?.lastmsg).toMatchObject({ text: 'hello', user: { _id: 'sender' } });
     expect(group?.userid).toBe('sender');
     expect(relayCalls).toEqual([
@@ -127,11 +121,22 @@ describe('an ordinary group', () => {
         Chatcountdetails('desk', who, message(`m${i}`, who), 'Desk', false),
       ),
     );
-    const roster = (await data('groups/desk'))?.userList as Record<string, { count?: number }>;
-    expect(roster.sender.count).toBe(4 + 1);
-    expect(roster.opened.count).toBe(2 + 2);
-    expect(roster.fresh.count).toBe(3);
-    expect(roster.neverOpened.count).toBe(0);
+    expect(await badges()).toEqual({ sender: 4 + 1, opened: 2 + 2, fresh: 3, neverOpened: 0 });
+  });
+
+  it('takes a post from someone outside the roster without giving them a place in it', async () => {
+    await Chatcountdetails('desk', 'outsider', message('hi', 'outsider'), 'Desk', true);
+    expect(await badges()).toEqual({ sender: 5, opened: 3, fresh: 1, neverOpened: 0 });
+    expect(await data('user_list/outsider/memberships/desk')).toBeUndefined();
+    expect((await data('groups/desk'))?.lastmsg).toMatchObject({ text: 'hi' });
+  });
+
+  it("writes the group summary alone: no member document changes but the sender's own", async () => {
+    const before = await getDocs(collection(seedDb, 'groups/desk/subCollection'));
+    await Chatcountdetails('desk', 'sender', message('quiet', 'sender'), 'Desk', false);
+    const after = await getDocs(collection(seedDb, 'groups/desk/subCollection'));
+    expect(after.docs.map((d) => d.data())).toEqual(before.docs.map((d) => d.data()));
+    expect(Object.keys((await data('groups/desk')) ?? {})).not.toContain('userList');
   });
 
   it('still sends the notice for a group deleted meanwhile, and writes nothing', async () => {
@@ -145,65 +150,38 @@ describe('an ordinary group', () => {
 });
 
 describe('the main group', () => {
-  const counted = 1200;
-
   beforeAll(async () => {
-    await setDoc(doc(seedDb, 'groups', mainId()), {
-      group: 'Main',
-      orderlisting: 1000,
-      userList: {},
-    });
-    // Seeded in the cloud's own batches of 400; the counted accounts, then some that are not.
-    for (const part of chunk([...Array(counted).keys()], 400)) {
-      const batch = writeBatch(seedDb);
-      for (const i of part)
-        batch.set(doc(seedDb, 'user_list', `c${i}`), {
-          user_name: `c${i}`,
-          count: 0,
-          comm_msg: false,
-        });
-      await batch.commit();
-    }
-    await setDoc(doc(seedDb, 'user_list', 'opened'), {
-      user_name: 'opened',
-      count: 5,
-      comm_msg: true,
-    });
-    await setDoc(doc(seedDb, 'user_list', 'madeByApp'), { user_name: 'madeByApp', count: 0 });
+    await setDoc(doc(seedDb, 'groups', mainId()), { group: 'Main', orderlisting: 1000, seq: 20 });
+    const batch = writeBatch(seedDb);
+    // Counted accounts hold a read position; the others show the count they were left with.
+    batch.set(doc(seedDb, 'user_list', 'counted'), { comm_msg: false, main_read: 18, count: 0 });
+    batch.set(doc(seedDb, 'user_list', 'poster'), { comm_msg: false, main_read: 20, count: 0 });
+    batch.set(doc(seedDb, 'user_list', 'opened'), { comm_msg: true, count: 5 });
+    batch.set(doc(seedDb, 'user_list', 'madeByApp'), { count: 0 });
+    await batch.commit();
   });
 
-  async function counts(): Promise<Map<string, number>> {
-    const all = await getDocs(collection(seedDb, 'user_list'));
-    return new Map(all.docs.map((d) => [d.id, (d.data() as { count: number }).count]));
+  async function badges(): Promise<Record<string, number>> {
+    const main = await data(`groups/${mainId()}`);
+    const ids = ['counted', 'poster', 'opened', 'madeByApp'];
+    const accounts = await Promise.all(ids.map((id) => data(`user_list/${id}`)));
+    return Object.fromEntries(ids.map((id, i) => [id, mainUnread(main?.seq, accounts[i])]));
   }
 
-  it('raises every counted account, well past one batch, and the sender too', async () => {
-    // The hosted database refuses a batch of more than 500 writes; the local one does not, so
-    // the sizes are read off each commit on its way out.
-    const sizes: number[] = [];
-    const commit = WriteBatch.prototype.commit;
-    jest.spyOn(WriteBatch.prototype, 'commit').mockImplementation(function (this: WriteBatch) {
-      sizes.push((this as unknown as { writes: unknown[] }).writes.length);
-      return commit.call(this);
-    });
+  it('counts a post for every counted account, the sender too, with one write', async () => {
+    const accountsBefore = await getDocs(collection(seedDb, 'user_list'));
     await Chatcountdetails(
       mainId(),
-      'c0',
-      message('waiting', 'c0', { approve_status: false }),
+      'poster',
+      message('waiting', 'poster', { approve_status: false }),
       'Main',
       false,
     );
-    const after = await counts();
-    const raised = [...Array(counted).keys()].filter((i) => after.get(`c${i}`) === 1);
-    expect(raised).toHaveLength(counted);
-    const countedNow = await getDocs(
-      query(collection(seedDb, 'user_list'), where('comm_msg', '==', false)),
+    expect(await badges()).toEqual({ counted: 3, poster: 1, opened: 5, madeByApp: 0 });
+    const accountsAfter = await getDocs(collection(seedDb, 'user_list'));
+    expect(accountsAfter.docs.map((d) => d.data())).toEqual(
+      accountsBefore.docs.map((d) => d.data()),
     );
-    expect(sizes.length).toBeGreaterThanOrEqual(3);
-    expect(Math.max(...sizes)).toBeLessThanOrEqual(500);
-    expect(sizes.reduce((sum, n) => sum + n, 0)).toBe(countedNow.size);
-    expect(after.get('opened')).toBe(5);
-    expect(after.get('madeByApp')).toBe(0);
     // Nobody is notified of an ordinary member's post.
     expect(relayCalls).toEqual([]);
     expect((await data(`groups/${mainId()}`))?.lastmsg).toMatchObject({
@@ -213,38 +191,24 @@ describe('the main group', () => {
   });
 
   it("counts a super admin's post for the super admin too and tells everyone", async () => {
-    const before = await counts();
+    const before = await badges();
     await Chatcountdetails(
       mainId(),
-      'c7',
-      message('signal', 'c7', { image: 'http://pic' }),
+      'poster',
+      message('signal', 'poster', { image: 'http://pic' }),
       'Main',
       true,
     );
-    const after = await counts();
-    expect(after.get('c7')).toBe((before.get('c7') ?? 0) + 1);
-    const stillCounted = await getDocs(
-      query(collection(seedDb, 'user_list'), where('comm_msg', '==', false)),
-    );
-    expect(stillCounted.docs.every((d) => after.get(d.id) === (before.get(d.id) ?? 0) + 1)).toBe(
-      true,
-    );
+    expect(await badges()).toEqual({
+      ...before,
+      counted: before.counted + 1,
+      poster: before.poster + 1,
+    });
     expect(relayCalls).toEqual([
       {
         path: '/sendNotificationToAllUsers',
         body: { title: 'Main', body: '📷 Image signal', is_super: true },
       },
     ]);
-  });
-});
-
-describe('chunk', () => {
-  it.each([
-    [0, []],
-    [500, [500]],
-    [501, [500, 1]],
-    [1200, [500, 500, 200]],
-  ])('splits %i writes into batches of at most 500', (n, sizes) => {
-    expect(chunk([...Array(n).keys()], 500).map((part) => part.length)).toEqual(sizes);
   });
 });

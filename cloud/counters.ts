@@ -1,65 +1,43 @@
-// Unread counters and the last message of a group, kept up after every post. Writes are atomic
-// field increments so posts from several devices at once never lose a count.
-import {
-  collection,
-  db,
-  doc,
-  getDoc,
-  getDocs,
-  increment,
-  query,
-  updateDoc,
-  where,
-  writeBatch,
-} from '../platform/documents';
-import { isSet } from './flags';
-import { collections, isMainGroup, rosterEntryPath, type GroupDoc, type MessageDoc } from './model';
+// The last message and message sequence of a group, kept up after every post. Unread counts are
+// read positions measured against the sequence (cloud/unread.ts), so a post writes the group's
+// summary and, in groups with a roster, the sender's own position: nothing per member.
+import { db, doc, increment, updateDoc, writeBatch } from '../platform/documents';
+import { membershipPath } from './memberDocs';
+import { collections, isMainGroup, type MessageDoc } from './model';
 import { notifyAllUsers, notifyGroup } from './relay';
-
-/** Firestore caps a batch at 500 writes, so the main group's counters are raised in chunks. */
-export const maxBatchWrites = 500;
 
 export type SentMessage = Pick<MessageDoc, 'text'> & Partial<MessageDoc>;
 
-export function chunk<T>(items: readonly T[], size: number): T[][] {
-  const chunks: T[][] = [];
-  for (let start = 0; start < items.length; start += size)
-    chunks.push(items.slice(start, start + size));
-  return chunks;
+function summaryOf(message: SentMessage, senderId: string) {
+  return { lastmsg: message, userid: senderId, seq: increment(1) };
 }
 
-async function countMainGroup(): Promise<void> {
-  const counted = await getDocs(
-    query(collection(db, collections.users), where('comm_msg', '==', false)),
-  );
-  // Every chunk is its own atomic batch; all are started together and none waits for another.
-  await Promise.all(
-    chunk(counted.docs, maxBatchWrites).map((part) => {
-      const batch = writeBatch(db);
-      for (const user of part) batch.update(user.ref, { count: increment(1) });
-      return batch
-        .commit()
-        .catch((error: unknown) => console.error('Error raising counts: ', error));
-    }),
-  );
+/** Main group: every counted account, the sender too, sees the new message as unread. */
+async function countMainGroup(groupId: string, message: SentMessage, senderId: string) {
+  await updateDoc(doc(db, collections.groups, groupId), summaryOf(message, senderId)).catch(() => {
+    // A main group that does not exist has nothing to count.
+  });
 }
 
-async function countGroup(groupId: string, senderId: string): Promise<void> {
-  const group = await getDoc(doc(db, collections.groups, groupId));
-  if (!group.exists()) {
-    console.log('Group with ID ' + groupId + ' does not exist.');
-    return;
+/**
+ * Any other group: the sender's read position moves with the sequence in the same commit, so
+ * the sender's own count never changes. A sender without a roster place (a super admin posting
+ * in a group they are not in) makes the batch fail; the summary is then written alone.
+ */
+async function countGroup(groupId: string, message: SentMessage, senderId: string) {
+  const group = doc(db, collections.groups, groupId);
+  const batch = writeBatch(db);
+  batch.update(group, summaryOf(message, senderId));
+  batch.update(doc(db, membershipPath(senderId, groupId)), { read: increment(1) });
+  try {
+    await batch.commit();
+  } catch {
+    try {
+      await updateDoc(group, summaryOf(message, senderId));
+    } catch {
+      console.log('Group with ID ' + groupId + ' does not exist.');
+    }
   }
-  const roster = (group.data() as Partial<GroupDoc>).userList ?? {};
-  const raised: Record<string, ReturnType<typeof increment>> = {};
-  for (const [userId, entry] of Object.entries(roster)) {
-    // Only members who opened the chat since their last login collect unread counts.
-    if (userId !== senderId && isSet(entry?.status))
-      raised[rosterEntryPath(userId, 'count')] = increment(1);
-  }
-  if (Object.keys(raised).length === 0) return;
-  // One update with a field path per member, so a roster change made meanwhile is kept.
-  await updateDoc(group.ref, raised);
 }
 
 /**
@@ -73,14 +51,7 @@ export function Chatcountdetails(
   groupName: string,
   senderIsSuper: boolean,
 ): Promise<void> {
-  const lastMessage = updateDoc(doc(db, collections.groups, groupId), {
-    lastmsg: message,
-    userid: senderId,
-  }).catch(() => {
-    // A group deleted meanwhile has nothing to update; the counting below reports it.
-  });
-
-  let counting: Promise<unknown>;
+  let work: Promise<unknown>;
   if (isMainGroup(groupId)) {
     // Only a super admin's main-group post reaches every account; others notify nobody.
     const notice = senderIsSuper
@@ -91,12 +62,12 @@ export function Chatcountdetails(
           senderIsSuper,
         })
       : Promise.resolve();
-    counting = Promise.all([notice, countMainGroup()]);
+    work = Promise.all([notice, countMainGroup(groupId, message, senderId)]);
   } else {
     const notice = notifyGroup({ groupName, text: message.text, groupId, senderIsSuper });
-    counting = Promise.all([notice, countGroup(groupId, senderId)]);
+    work = Promise.all([notice, countGroup(groupId, message, senderId)]);
   }
-  return Promise.all([lastMessage, counting]).then(
+  return work.then(
     () => undefined,
     (error: unknown) => console.error('Error updating counts: ', error),
   );

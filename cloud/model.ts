@@ -26,22 +26,62 @@ export interface UserDoc {
   status: boolean;
   active: boolean;
   student: boolean;
+  /**
+   * Main-group unread count of an account that is not counted (`comm_msg` not false): set to 0
+   * on opening the main group and never raised. Counted accounts use `main_read` instead.
+   */
   count: number;
   comm_msg?: boolean;
+  /** The main group's `seq` when this counted account last opened it (see cloud/unread.ts). */
+  main_read?: number;
   mid: string;
   uname?: string;
-  token?: string;
   logout?: number;
 }
 
-/** `groups/<id>.userList.<user id>`: a copy of the member's user fields without `pin`, plus these. */
-export interface RosterEntry extends Partial<Omit<UserDoc, 'pin' | 'status' | 'count' | 'token'>> {
+/** `push_tokens/<user id>`: the push token of the device the member last logged in on. */
+export interface PushTokenDoc {
+  token: string;
+}
+
+/**
+ * `groups/<id>/subCollection/<user id>`: one member of the group's roster, a copy of the
+ * member's account fields as they were when added (never `pin`), plus these.
+ */
+export interface RosterEntry extends Partial<
+  Omit<
+    UserDoc,
+    | 'pin'
+    | 'status'
+    | 'count'
+    | 'comm_msg'
+    | 'main_read'
+    | 'logout'
+    | 'active'
+    | 'is_admin'
+    | 'is_super'
+    | 'phone'
+  >
+> {
   user_id: string;
+  user_name: string;
+  /** false: the member is deactivated in this group; absent or null means active. */
+  active: boolean | null;
+  is_admin: boolean | null;
+  is_super: boolean | null;
+  phone: string | number | null;
+}
+
+/**
+ * `user_list/<user id>/memberships/<group id>`: the member's own state in one group. Only
+ * members whose `status` is true collect unread counts: the group's `seq` minus `read`.
+ */
+export interface MembershipDoc {
+  group_id: string;
+  /** True once the member has opened the group's chat since the last login. */
   status: boolean;
-  count: number;
-  token?: string;
-  tocken?: string;
-  active?: boolean;
+  /** The group's `seq` that the member has seen (own messages included). */
+  read: number;
 }
 
 export interface MessageUser {
@@ -70,7 +110,7 @@ export interface MessageDoc {
   user: MessageUser;
 }
 
-/** `groups/<id>` */
+/** `groups/<id>`: the group's summary; nothing in it grows with the number of members. */
 export interface GroupDoc {
   group: string;
   image: string;
@@ -79,22 +119,10 @@ export interface GroupDoc {
   is_spl: boolean;
   is_screen: boolean;
   orderlisting: number;
-  userList: Record<string, RosterEntry>;
   lastmsg: Partial<MessageDoc> & { text: string; user: MessageUser };
   userid?: string;
-}
-
-/** `groups/<id>/subCollection/<user id>` */
-export interface GroupMemberDoc {
-  active: boolean | null;
-  count: number | null;
-  is_admin: boolean | null;
-  is_super: boolean | null;
-  phone: string | number | null;
-  status: boolean | null;
-  token: string | null;
-  user_name: string;
-  user_id: string;
+  /** How many messages have been posted in the group: the unread counts are measured from it. */
+  seq: number;
 }
 
 /** `screen_shot/<screenshotDocId>` */
@@ -122,13 +150,4 @@ export const fixedIds = {
 
 export function isMainGroup(groupId: string): boolean {
   return groupId === settings().mainGroupId;
-}
-
-/** Roster query key of a member: `userList.<id>.user_id`. */
-export function rosterUserIdPath(userId: string): string {
-  return `userList.${userId}.user_id`;
-}
-
-export function rosterEntryPath(userId: string, field?: keyof RosterEntry): string {
-  return field ? `userList.${userId}.${field}` : `userList.${userId}`;
 }

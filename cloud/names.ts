@@ -7,10 +7,17 @@ export const collections = {
   screenShot: 'screen_shot',
   userCounter: 'user_id_create',
   appVersion: 'android_version',
+  /** One document per account (id = user id) with the push token of its latest device. */
+  pushTokens: 'push_tokens',
 } as const;
 
-/** `groups/<id>/subCollection`: one document per member, written beside the roster, never read. */
+/** `groups/<id>/subCollection`: the group's roster, one document per member (id = user id). */
 export const groupMembersSubcollection = 'subCollection';
+/**
+ * `user_list/<user id>/memberships`: one document per group of the member (id = group id) with
+ * the member's own unread state there; the home screen lists the member's groups from it.
+ */
+export const membershipsSubcollection = 'memberships';
 /** All messages of all groups live under this single document's `messages` subcollection. */
 export const chatsDocId = '1-1';
 export const messagesSubcollection = 'messages';

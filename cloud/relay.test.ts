@@ -44,7 +44,6 @@ beforeAll(async () => {
   overrideSettings({ relayBaseUrl: relay.url });
 
   const db = connectFirestore(cloud.url, { WebSocket });
-  const roster: Record<string, object> = {};
   for (const name of names) {
     const client = createPushClient(cloud.url, { deviceId: `phone-${name}`, WebSocket });
     const inbox: PushNotice[] = [];
@@ -56,11 +55,13 @@ beforeAll(async () => {
       user_name_lowercase: name.toUpperCase(),
       is_admin: name === 'admin',
       is_super: false,
-      token,
     });
-    roster[`u-${name}`] = { user_id: `u-${name}`, token, tocken: token };
+    await setDoc(doc(db, 'push_tokens', `u-${name}`), { token });
+    await setDoc(doc(db, 'groups', 'g-traders', 'subCollection', `u-${name}`), {
+      user_id: `u-${name}`,
+    });
   }
-  await setDoc(doc(db, 'groups', 'g-traders'), { group: 'Traders', userList: roster });
+  await setDoc(doc(db, 'groups', 'g-traders'), { group: 'Traders', seq: 0 });
   await terminate(db);
 });
 

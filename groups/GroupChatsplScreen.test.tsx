@@ -8,6 +8,7 @@ import { collections } from '../cloud/model';
 import { ChatStack } from '../chat/testing/ChatStack';
 import {
   readDoc,
+  stateIn,
   seedCommunity,
   seedSpecialGroup,
   specialGroupId,
@@ -135,16 +136,7 @@ describe('GroupChatspl', () => {
     const view = await open(paramsFor({ is_active: false }));
     await screen.findByText('still open');
     // The roster check has run once the reset is written.
-    await waitFor(async () =>
-      expect(
-        (
-          (await readDoc(collections.groups, specialGroupId))?.userList as Record<
-            string,
-            { status: boolean }
-          >
-        ).member1?.status,
-      ).toBe(true),
-    );
+    await waitFor(async () => expect((await stateIn(specialGroupId, 'member1')).status).toBe(true));
     expect(screen.queryByText(/deactivated/)).toBeNull();
     expect(screen.getByTestId('group-chat')).toBeTruthy();
     await view.unmount();

@@ -3,12 +3,12 @@ import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-li
 import { settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
 import * as mediaPicker from '../platform/mediaPicker';
+import { unreadOf } from '../cloud/testing/groups';
 import {
   collection,
   doc,
   getDoc,
   getDocs,
-  orderBy,
   query,
   where,
   writeBatch,
@@ -69,7 +69,6 @@ afterAll(async () => {
 });
 
 interface StoredGroup {
-  userList: Record<string, object>;
   lastmsg: { createdAt: { toMillis(): number }; excreatedAt: { toMillis(): number } };
 }
 
@@ -88,23 +87,11 @@ async function memberDocs(groupId: string) {
 }
 
 describe('group rules', () => {
-  it('builds one entry per id, the later record winning, without pin, keeping the user counts', () => {
+  it('keeps one record per id, the later one winning', () => {
     const owner = ownerMember();
-    const roster = rearrangeData([
-      record('a', { count: 7, pin: 'h' } as Partial<MemberRecord>),
-      { ...owner, uname: 'stale' },
-      owner,
-    ]);
-    expect(Object.keys(roster)).toEqual(['a', owner.id]);
-    expect(roster.a).toEqual({ user_name: 'a', user_name_lowercase: 'A', count: 7, user_id: 'a' });
-    expect(roster[owner.id]).toMatchObject({
-      uname: settings().ownerAccount.uname,
-      is_super: true,
-      mid: '0',
-      phone: 0,
-      user_id: owner.id,
-    });
-    expect(roster[owner.id]).not.toHaveProperty('id');
+    const members = rearrangeData([record('a'), { ...owner, uname: 'stale' }, owner]);
+    expect(members.map((m) => m.id)).toEqual(['a', owner.id]);
+    expect(members[1]).toMatchObject({ uname: settings().ownerAccount.uname, is_super: true });
   });
 
   it.each([
@@ -128,13 +115,14 @@ describe('group rules', () => {
 });
 
 describe('saving a group', () => {
-  it('writes the roster of the picks and the owner, the seed message and one member document each, without a picture', async () => {
-    const member = record(accountId(t, 'member1'), { count: 7, status: true, token: 'tok' });
-    const result = await saveGroup('normal', 'Desk 2', [member, ownerMember()], null);
+  it('writes the group, the seed message and a roster document and unread state per member, without a picture', async () => {
+    const member = record(accountId(t, 'member1'), { count: 7, status: true, pin: 'h' } as never);
+    const owner = ownerMember();
+    const result = await saveGroup('normal', 'Desk 2', [member, owner], null);
     if (result.kind !== 'ok') throw new Error(result.kind);
     const group = (await getDoc(doc(t.admin, 'groups', result.groupId))).data() as
       StoredGroup | undefined;
-    expect(group).toMatchObject({
+    expect(group).toEqual({
       group: 'Desk 2',
       image: '',
       status: true,
@@ -142,37 +130,38 @@ describe('saving a group', () => {
       is_spl: false,
       is_screen: false,
       orderlisting: 0,
-      lastmsg: { text: 'New group created..!', user: { _id: 'jSDAKFAFAKFAF' } },
+      seq: 0,
+      lastmsg: expect.objectContaining({
+        text: 'New group created..!',
+        user: { _id: 'jSDAKFAFAKFAF' },
+      }),
     });
-    expect(Object.keys(group?.userList ?? {}).sort()).toEqual(
-      [member.id, settings().ownerAccount.id].sort(),
-    );
-    expect(group?.userList[member.id]).toMatchObject({ count: 7, user_id: member.id });
     expect(group?.lastmsg.createdAt.toMillis()).toBe(group?.lastmsg.excreatedAt.toMillis());
     const docs = await memberDocs(result.groupId);
+    expect(docs.map((d) => d.id).sort()).toEqual([member.id, owner.id].sort());
     expect(docs.find((d) => d.id === member.id)).toEqual({
       id: member.id,
       active: null,
-      count: 7,
       is_admin: null,
       is_super: null,
       phone: null,
-      status: true,
-      token: 'tok',
       user_name: member.user_name,
+      user_name_lowercase: member.user_name_lowercase,
       user_id: member.id,
     });
-    expect(JSON.stringify([group, docs])).not.toContain('"pin"');
+    expect(docs.find((d) => d.id === owner.id)).toMatchObject({
+      uname: settings().ownerAccount.uname,
+      is_super: true,
+      mid: '0',
+      phone: 0,
+    });
+    expect(JSON.stringify(docs)).not.toContain('"pin"');
+    // A picked account's opened flag and count come along: its badge shows 7 in the new group.
+    expect(await unreadOf(t.admin, result.groupId, member.id)).toBe(7);
+    expect(await unreadOf(t.admin, result.groupId, owner.id)).toBe(0);
 
-    // The home screen's query lists it for the member.
-    const listed = await getDocs(
-      query(
-        collection(t.admin, 'groups'),
-        where(`userList.${member.id}.user_id`, '==', member.id),
-        orderBy('orderlisting', 'desc'),
-        orderBy('lastmsg.createdAt', 'desc'),
-      ),
-    );
+    // The member's own groups, which the home screen lists, hold it.
+    const listed = await getDocs(collection(t.admin, 'user_list', member.id, 'memberships'));
     expect(listed.docs.map((d) => d.id)).toContain(result.groupId);
   });
 
@@ -280,9 +269,8 @@ describe('group creation screens', () => {
       query(collection(t.admin, 'groups'), where('group', '==', 'Morning Desk')),
     );
     expect(made.size).toBe(1);
-    const group = made.docs[0]?.data();
-    expect(group?.image).toBe('');
-    expect(Object.keys(group?.userList ?? {})).toHaveLength(3);
+    expect(made.docs[0]?.data()).toMatchObject({ image: '' });
+    expect(await memberDocs(made.docs[0]?.id ?? '')).toHaveLength(3);
   });
 
   it('the special picker names its first row and leads to the account form', async () => {

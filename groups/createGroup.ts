@@ -1,19 +1,18 @@
-// Saving a new group: the picture, the group document with its roster and seed message, and one
-// member document per member.
+// Saving a new group: the picture, the group document with its seed message, and each member's
+// roster document and unread state.
 import { baseName } from '../chat/media';
 import { generateUniqueId } from '../chat/ids';
 import {
   collections,
-  groupMembersSubcollection,
   newGroupText,
   placeholderSenderId,
   storagePrefixes,
   type GroupDoc,
-  type GroupMemberDoc,
 } from '../cloud/model';
-import { addDoc, collection, db, doc, setDoc, Timestamp } from '../platform/documents';
+import { addDoc, collection, db, Timestamp } from '../platform/documents';
 import { uploadFile } from '../platform/files';
-import { memberDocFor, rearrangeData, type MemberRecord } from './members';
+import { addMembers } from './groupMembers';
+import { rearrangeData, type MemberRecord } from './members';
 
 export type GroupKind = 'normal' | 'special';
 
@@ -34,8 +33,7 @@ export function groupPictureName(
   return `${pictureKind[kind]}${id}${baseName(localUri)}`;
 }
 
-type NewGroupDoc = Omit<GroupDoc, 'userList' | 'lastmsg'> & {
-  userList: ReturnType<typeof rearrangeData>;
+type NewGroupDoc = Omit<GroupDoc, 'lastmsg'> & {
   lastmsg: { text: string; createdAt: unknown; excreatedAt: unknown; user: { _id: string } };
 };
 
@@ -43,7 +41,6 @@ export function newGroupDocument(
   kind: GroupKind,
   name: string,
   image: string,
-  members: readonly MemberRecord[],
   now: Date,
 ): NewGroupDoc {
   const time = Timestamp.fromDate(now);
@@ -54,8 +51,8 @@ export function newGroupDocument(
     is_public: true,
     is_spl: kind === 'special',
     is_screen: false,
-    userList: rearrangeData(members),
     orderlisting: 0,
+    seq: 0,
     lastmsg: {
       text: newGroupText,
       createdAt: time,
@@ -70,7 +67,7 @@ export type SaveGroupResult =
 
 /**
  * `Savedetails`. A failed upload or group write ends the save with nothing further written, so
- * the user can press Save again; a failed member document is logged and the rest go on.
+ * the user can press Save again; failed member writes are logged and the rest go on.
  */
 export async function saveGroup(
   kind: GroupKind,
@@ -87,23 +84,14 @@ export async function saveGroup(
       : '';
     const ref = await addDoc(
       collection(db, collections.groups),
-      newGroupDocument(kind, name, image, members, new Date()),
+      newGroupDocument(kind, name, image, new Date()),
     );
     groupId = ref.id;
   } catch (error) {
     console.error('Error creating group: ', error);
     return { kind: 'failed' };
   }
-  for (const member of members) {
-    try {
-      await setDoc(
-        doc<GroupMemberDoc>(db, collections.groups, groupId, groupMembersSubcollection, member.id),
-        memberDocFor(member),
-        { merge: true },
-      );
-    } catch (error) {
-      console.error('Error writing member document: ', error);
-    }
-  }
+  // When the owner was also picked, the later record, the owner account, gives the entry.
+  await addMembers(groupId, rearrangeData(members), 0);
   return { kind: 'ok', groupId };
 }

@@ -16,6 +16,7 @@ import {
 import { controlsFor } from './groupInfo';
 import { GroupInfoNewmemeberScreen } from './GroupInfoNewmemeberScreen';
 import { GroupInfoScreen } from './GroupInfoScreen';
+import { rosterIds, unreadOf } from '../cloud/testing/groups';
 import { accountId, closeAppDatabase, pressDialogButton, showScreens } from './testing';
 
 jest.setTimeout(60000);
@@ -53,8 +54,9 @@ function params(
 }
 
 const groupData = async (id: string) =>
-  (await getDoc(doc(t.admin, 'groups', id))).data() as
-    { userList: Record<string, Record<string, unknown>>; is_public: boolean } | undefined;
+  (await getDoc(doc(t.admin, 'groups', id))).data() as { is_public: boolean } | undefined;
+const rosterDoc = async (groupId: string, userId: string) =>
+  (await getDoc(doc(t.admin, 'groups', groupId, 'subCollection', userId))).data();
 
 describe('control row', () => {
   const main = () => settings().mainGroupId;
@@ -113,7 +115,7 @@ describe('group info of an ordinary group', () => {
         within(screen.getByTestId(`info-member-${member}`)).getByText('In-active'),
       ).toBeOnTheScreen(),
     );
-    expect((await groupData(desk))?.userList[member]?.active).toBe(false);
+    expect((await rosterDoc(desk, member))?.active).toBe(false);
     expect((await getDoc(doc(t.admin, 'user_list', member))).data()?.active).toBe(true);
 
     // Searching in any case, by the upper-case key.
@@ -151,7 +153,7 @@ describe('group info of an ordinary group', () => {
   });
 
   it('deletes only after OK, then opens the home screen', async () => {
-    await setDoc(doc(t.admin, 'groups', 'doomed'), { group: 'Doomed', userList: {} });
+    await setDoc(doc(t.admin, 'groups', 'doomed'), { group: 'Doomed', seq: 0 });
     await showScreens(
       { GroupInfo: GroupInfoScreen },
       'GroupInfo',
@@ -172,7 +174,7 @@ describe('group info of an ordinary group', () => {
       group: 'Class',
       is_spl: true,
       is_screen: false,
-      userList: {},
+      seq: 0,
     });
     await showScreens(
       { GroupInfo: GroupInfoScreen },
@@ -206,12 +208,12 @@ describe('group info of the main group', () => {
     expect(screen.queryByTestId('control-add')).toBeNull();
 
     const vendor = accountId(t, 'vendor1');
-    const rosterBefore = (await groupData(desk))?.userList[vendor];
+    const rosterBefore = await rosterDoc(desk, vendor);
     await fireEvent(screen.getByTestId(`info-member-${vendor}`), 'longPress');
     await pressDialogButton('OK');
     await screen.findByText('We’ve saved User profile changes.');
     expect((await getDoc(doc(t.admin, 'user_list', vendor))).data()?.active).toBe(false);
-    expect((await groupData(desk))?.userList[vendor]).toEqual(rosterBefore);
+    expect(await rosterDoc(desk, vendor)).toEqual(rosterBefore);
 
     await waitFor(() => expect(screen.getByTestId('control-screenshot')).toHaveTextContent(/Off$/));
     await fireEvent.press(screen.getByTestId('control-screenshot'));
@@ -240,8 +242,16 @@ describe('adding and removing members', () => {
       /Add New Members\s+\(4 Members\)/,
     );
 
-    // Another phone counts an unread message for member1 while this screen is open.
-    await updateDoc(doc(t.admin, 'groups', desk), { [`userList.${ids.member1}.count`]: 5 });
+    // Other phones meanwhile: member1 opens the chat and five messages come; vendor1 is deactivated.
+    await setDoc(doc(t.admin, 'user_list', ids.member1, 'memberships', desk), {
+      group_id: desk,
+      status: true,
+      read: 0,
+    });
+    await updateDoc(doc(t.admin, 'groups', desk), { seq: 5 });
+    await updateDoc(doc(t.admin, 'groups', desk, 'subCollection', accountId(t, 'vendor1')), {
+      active: false,
+    });
     await fireEvent.press(screen.getByTestId(`member-${ids.admin1}`));
     await fireEvent.press(screen.getByTestId(`member-${ids.student1}`));
     expect(screen.getByTestId('add-members-row')).toHaveTextContent(/\(4 Members\)/);
@@ -249,26 +259,22 @@ describe('adding and removing members', () => {
     expect(await screen.findByText('Successfully updated.!')).toBeOnTheScreen();
     await screen.findByTestId(`info-member-${ids.student1}`);
 
-    const roster = (await groupData(desk))?.userList ?? {};
-    expect(Object.keys(roster).sort()).toEqual(
+    expect(await rosterIds(t.admin, desk)).toEqual(
       [accountId(t, 'super'), ids.member1, accountId(t, 'vendor1'), ids.student1].sort(),
     );
-    expect(roster[ids.member1]?.count).toBe(5);
-    expect(roster[ids.student1]).toMatchObject({
+    expect(await unreadOf(t.admin, desk, ids.member1)).toBe(5);
+    expect((await rosterDoc(desk, accountId(t, 'vendor1')))?.active).toBe(false);
+    expect(await rosterDoc(desk, ids.student1)).toMatchObject({
       user_id: ids.student1,
       user_name: 'student1',
       student: true,
     });
-    expect(JSON.stringify(roster)).not.toContain('"pin"');
-    await waitFor(async () =>
-      expect(
-        (await getDoc(doc(t.admin, 'groups', desk, 'subCollection', ids.student1))).data(),
-      ).toMatchObject({ user_id: ids.student1, user_name: 'student1' }),
-    );
-    // The member who left keeps their member document.
-    expect((await getDoc(doc(t.admin, 'groups', desk, 'subCollection', ids.admin1))).exists()).toBe(
-      true,
-    );
+    expect(JSON.stringify(await rosterDoc(desk, ids.student1))).not.toContain('"pin"');
+    // The new member's group is listed at home; the one who left no longer has it.
+    const groupsOf = async (id: string) =>
+      (await getDocs(collection(t.admin, 'user_list', id, 'memberships'))).docs.map((d) => d.id);
+    expect(await groupsOf(ids.student1)).toContain(desk);
+    expect(await groupsOf(ids.admin1)).not.toContain(desk);
   });
 
   it('asks for a member when the selection is emptied', async () => {

@@ -3,7 +3,8 @@
 import type { ExistingMember } from '../app/routes';
 import { settings } from '../app/settings';
 import { isSet } from '../cloud/flags';
-import { collections, isMainGroup, rosterEntryPath, type ScreenShotDoc } from '../cloud/model';
+import { rosterDocPath } from '../cloud/memberDocs';
+import { collections, isMainGroup, type ScreenShotDoc } from '../cloud/model';
 import { db, deleteDoc, doc, updateDoc } from '../platform/documents';
 
 /** A row of the member list: a main-group account (by `id`) or a roster entry (by `user_id`). */
@@ -77,14 +78,12 @@ export function GROUPInActiv(groupId: string): Promise<void> {
 }
 
 /**
- * `InActiv`: the main group deactivates the account itself, any other group only its roster
- * entry. Resolves once written, so the confirmation toast follows a write that happened.
+ * `InActiv`: the main group deactivates the account itself, any other group only the member's
+ * roster document. Resolves once written, so the confirmation toast follows a write that happened.
  */
 export function InActiv(groupId: string, member: InfoMember): Promise<void> {
   const next = !isSet(member.active);
   if (isMainGroup(groupId))
     return updateDoc(doc(db, collections.users, rowUserId(member, true)), { active: next });
-  return updateDoc(groupRef(groupId), {
-    [rosterEntryPath(rowUserId(member, false), 'active')]: next,
-  });
+  return updateDoc(doc(db, rosterDocPath(groupId, rowUserId(member, false))), { active: next });
 }

@@ -1,15 +1,11 @@
-// Member records as the pickers hold them, and what a group keeps of each member: its roster
-// entry and its member document.
+// Member records as the pickers hold them; what a group keeps of each is in cloud/memberDocs.ts.
 import type { PickedMember } from '../app/routes';
 import { settings } from '../app/settings';
-import type { GroupMemberDoc, RosterEntry, UserDoc } from '../cloud/model';
+import type { UserDoc } from '../cloud/model';
 import type { QueryDocumentSnapshot } from '../platform/documents';
 
 /** A `user_list` record with its document id; never with its PIN. */
 export type MemberRecord = PickedMember;
-/** A roster entry as written: the member's fields as they were when added, plus `user_id`. */
-export type NewRosterEntry = Partial<RosterEntry> & { user_id: string };
-
 export function toMemberRecord(snapshot: QueryDocumentSnapshot<UserDoc>): MemberRecord {
   const { pin: _pin, ...fields } = snapshot.data();
   return { ...fields, id: snapshot.id };
@@ -23,7 +19,6 @@ export function ownerMember(): MemberRecord {
     user_name: owner.user_name,
     user_name_lowercase: owner.user_name_lowercase,
     uname: owner.uname,
-    token: owner.token,
     active: true,
     comm_msg: true,
     count: 0,
@@ -35,33 +30,14 @@ export function ownerMember(): MemberRecord {
   };
 }
 
-/** One roster entry per id; when an id comes twice the later record gives the entry. */
-export function rearrangeData(records: readonly MemberRecord[]): Record<string, NewRosterEntry> {
-  const roster: Record<string, NewRosterEntry> = {};
+/** One member record per id; when an id comes twice the later record stands. */
+export function rearrangeData(records: readonly MemberRecord[]): MemberRecord[] {
+  const byId = new Map<string, MemberRecord>();
   for (const record of records) {
-    const { id, pin: _pin, ...fields } = record as MemberRecord & { pin?: unknown };
-    roster[id] = { ...fields, user_id: id };
+    byId.delete(record.id);
+    byId.set(record.id, record);
   }
-  return roster;
-}
-
-/** The member document under the group's `subCollection`: null where the record lacks a field. */
-export function memberDocFor(
-  record: { user_id?: string; id?: string } & Partial<Record<keyof GroupMemberDoc, unknown>>,
-): GroupMemberDoc {
-  const pick = <K extends keyof GroupMemberDoc>(key: K) =>
-    (record[key] ?? null) as GroupMemberDoc[K];
-  return {
-    active: pick('active'),
-    count: pick('count'),
-    is_admin: pick('is_admin'),
-    is_super: pick('is_super'),
-    phone: pick('phone'),
-    status: pick('status'),
-    token: pick('token'),
-    user_name: typeof record.user_name === 'string' ? record.user_name : '',
-    user_id: record.user_id ?? record.id ?? '',
-  };
+  return [...byId.values()];
 }
 
 /** Ordinary pickers: the upper-case search key holds the search text, in any letter case. */

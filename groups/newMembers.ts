@@ -1,56 +1,29 @@
 // Editing an existing group's membership: the roster becomes exactly the selection.
 import type { ExistingMember } from '../app/routes';
-import {
-  collections,
-  groupMembersSubcollection,
-  type GroupDoc,
-  type GroupMemberDoc,
-} from '../cloud/model';
-import { db, doc, runTransaction, setDoc } from '../platform/documents';
-import { memberDocFor, type NewRosterEntry } from './members';
-
-/** One entry per `user_id`: the record's fields without `pin`, plus `user_id`. */
-export function rosterFromSelection(
-  selection: readonly ExistingMember[],
-): Record<string, NewRosterEntry> {
-  const roster: Record<string, NewRosterEntry> = {};
-  for (const record of selection) {
-    const { user_id, pin: _pin, ...fields } = record as ExistingMember & { pin?: unknown };
-    roster[user_id] = { ...fields, user_id };
-  }
-  return roster;
-}
+import { rosterPath } from '../cloud/memberDocs';
+import { collections, type GroupDoc } from '../cloud/model';
+import { collection, db, doc, getDoc, getDocs } from '../platform/documents';
+import { addMembers, removeMembers } from './groupMembers';
 
 /**
- * `handleNavigate`'s writes. The roster is replaced whole inside a transaction, and members who
- * stay keep their entry as the group holds it at that moment, so unread counts, opened flags and
- * push tokens written by other phones since this screen opened are not rolled back. Member
- * documents follow without being waited for.
+ * `handleNavigate`'s writes, against the roster as the group holds it at that moment: users who
+ * were unticked leave (roster document and unread state), newly ticked users join, and members
+ * who stay are not written at all, so unread state, opened flags and deactivations written by
+ * other phones since this screen opened are never rolled back.
  */
 export async function saveMembers(
   groupId: string,
   selection: readonly ExistingMember[],
 ): Promise<void> {
-  const groupRef = doc<GroupDoc>(db, collections.groups, groupId);
-  const picked = rosterFromSelection(selection);
-  await runTransaction(db, async (tx) => {
-    const snapshot = await tx.get(groupRef);
-    const current = snapshot.exists() ? (snapshot.data().userList ?? {}) : {};
-    const roster: Record<string, unknown> = {};
-    for (const [id, entry] of Object.entries(picked)) roster[id] = current[id] ?? entry;
-    tx.update(groupRef, { userList: roster });
-  });
-  for (const record of selection) {
-    setDoc(
-      doc<GroupMemberDoc>(
-        db,
-        collections.groups,
-        groupId,
-        groupMembersSubcollection,
-        record.user_id,
-      ),
-      memberDocFor(record),
-      { merge: true },
-    ).catch((error: unknown) => console.error('Error writing member document: ', error));
-  }
+  const [roster, group] = await Promise.all([
+    getDocs(collection(db, rosterPath(groupId))),
+    getDoc(doc(db, collections.groups, groupId)),
+  ]);
+  const wanted = new Map(selection.map((record) => [record.user_id, record]));
+  const current = new Set(roster.docs.map((entry) => entry.id));
+  const leaving = [...current].filter((id) => !wanted.has(id));
+  const joining = [...wanted.values()].filter((record) => !current.has(record.user_id));
+  const seq = Number((group.data() as Partial<GroupDoc> | undefined)?.seq ?? 0);
+  await removeMembers(groupId, leaving);
+  await addMembers(groupId, joining, Number.isFinite(seq) ? seq : 0);
 }

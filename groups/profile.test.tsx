@@ -5,7 +5,7 @@ import { readUsers } from '../app/session/userTable';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
 import { getString } from '../platform/fastStore';
 import * as generalStore from '../platform/generalStore';
-import { doc, getDoc, updateDoc } from '../services/localcloud/client';
+import { doc, getDoc, setDoc } from '../services/localcloud/client';
 import { clearStorage, menuEntries, nameLine } from './profile';
 import { ProfileScreen } from './ProfileScreen';
 import { accountId, closeAppDatabase, logInAs, pressDialogButton, showScreens } from './testing';
@@ -132,7 +132,7 @@ describe('log-out', () => {
   it('clears the cache, the general store and the table, empties the session and restarts; the cloud stays', async () => {
     await logInAs(t, 'member1');
     await generalStore.setItem('demo-traders-desk', '[]');
-    await updateDoc(doc(t.admin, 'user_list', accountId(t, 'member1')), { token: 'device-1' });
+    await setDoc(doc(t.admin, 'push_tokens', accountId(t, 'member1')), { token: 'device-1' });
     const steps: string[] = [];
     const set: unknown[] = [];
     const outcome = await clearStorage(
@@ -147,9 +147,9 @@ describe('log-out', () => {
     expect(set).toEqual([[]]);
     expect(await generalStore.getAllKeys()).toEqual([]);
     await expect(readUsers()).rejects.toBeDefined();
-    // The sound choices and mmkuser survive; the account keeps its token.
+    // The sound choices and mmkuser survive; the account keeps its device token.
     expect(getString(cachedUserKey)).toBeDefined();
-    expect((await getDoc(doc(t.admin, 'user_list', accountId(t, 'member1')))).data()?.token).toBe(
+    expect((await getDoc(doc(t.admin, 'push_tokens', accountId(t, 'member1')))).data()?.token).toBe(
       'device-1',
     );
   });

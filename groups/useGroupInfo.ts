@@ -3,10 +3,12 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { RootStackParamList } from '../app/routes';
 import { settings } from '../app/settings';
 import { isSet } from '../cloud/flags';
+import { rosterPath } from '../cloud/memberDocs';
 import {
   collections,
   isMainGroup,
   type GroupDoc,
+  type RosterEntry,
   type ScreenShotDoc,
   type UserDoc,
 } from '../cloud/model';
@@ -68,18 +70,35 @@ export function useGroupInfo(params: GroupInfoParams, onDeleted: () => void) {
         (error) => console.error('Error fetching document: ', error),
       );
     }
-    return onSnapshot(
+    // Another group's members are its roster documents, listed while the group itself exists.
+    let exists: boolean | null = null;
+    let roster: InfoMember[] | null = null;
+    const show = () => {
+      if (exists === null || roster === null) return;
+      setMembers(exists ? roster : []);
+      setLoading(false);
+    };
+    const stopGroup = onSnapshot(
       doc<GroupDoc>(db, collections.groups, groupId),
       (snapshot) => {
-        if (snapshot.exists()) setMembers(Object.values(snapshot.data().userList ?? {}));
-        else {
-          console.log('Document does not exist');
-          setMembers([]);
-        }
-        setLoading(false);
+        exists = snapshot.exists();
+        if (!exists) console.log('Document does not exist');
+        show();
       },
       (error) => console.error('Error fetching document: ', error),
     );
+    const stopRoster = onSnapshot(
+      collection<RosterEntry>(db, rosterPath(groupId)),
+      (snapshot) => {
+        roster = snapshot.docs.map((entry) => entry.data());
+        show();
+      },
+      (error) => console.error('Error fetching document: ', error),
+    );
+    return () => {
+      stopGroup();
+      stopRoster();
+    };
   }, [main, groupId]);
 
   const filtered = useMemo(

@@ -10,7 +10,15 @@ import { settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
 import { db, terminate } from '../platform/documents';
 import { getToken } from '../platform/push';
-import { doc, getDoc, setDoc, Timestamp, updateDoc } from '../services/localcloud/client';
+import {
+  deleteDoc,
+  doc,
+  getDoc,
+  setDoc,
+  Timestamp,
+  updateDoc,
+} from '../services/localcloud/client';
+import { putGroup } from '../cloud/testing/groups';
 import { HomeScreen } from './HomeScreen';
 
 jest.setTimeout(60000);
@@ -33,8 +41,9 @@ async function showHome(userName: string) {
     string,
     unknown
   >;
-  // What a login leaves behind: the device token on the account and the member in the table.
-  await updateDoc(doc(t.admin, 'user_list', account.id), { token: deviceToken, logout: 0 });
+  // What a login leaves behind: the device token, the account's logout flag and the member in the table.
+  await setDoc(doc(t.admin, 'push_tokens', account.id), { token: deviceToken });
+  await updateDoc(doc(t.admin, 'user_list', account.id), { logout: 0 });
   const record: UserRecord = {
     user_id: account.id,
     user_name: userName,
@@ -67,33 +76,45 @@ beforeAll(async () => {
   t = await startTestCloud();
   deviceToken = await getToken();
   // A second group for member1, below the demo group in the list.
-  await setDoc(doc(t.admin, 'groups', 'signals'), {
-    group: 'Signals',
-    image: '',
-    is_public: true,
-    is_spl: false,
-    is_screen: false,
-    orderlisting: 0,
-    userList: { [idOf('member1')]: { user_id: idOf('member1'), status: true, count: 0 } },
-    lastmsg: {
-      text: 'old news',
-      createdAt: seconds(Date.now() - 86_400_000 * 3),
-      user: { _id: 'x', name: 'admin1 - Asha' },
+  await putGroup(
+    t.admin,
+    'signals',
+    {
+      group: 'Signals',
+      image: '',
+      is_public: true,
+      is_spl: false,
+      is_screen: false,
+      orderlisting: 0,
+      lastmsg: {
+        text: 'old news',
+        createdAt: seconds(Date.now() - 86_400_000 * 3),
+        user: { _id: 'x', name: 'admin1 - Asha' },
+      },
     },
-  });
+    [{ user_id: idOf('member1'), status: true }],
+  );
   // A special group of the student.
-  await setDoc(doc(t.admin, 'groups', 'class'), {
-    group: 'Class A',
-    image: '',
-    is_spl: true,
-    orderlisting: 0,
-    userList: { [idOf('student1')]: { user_id: idOf('student1'), status: false, count: 0 } },
-    lastmsg: {
-      text: 'New group created..!',
-      createdAt: seconds(Date.now()),
-      user: { _id: 'jSDAKFAFAKFAF' },
+  await putGroup(
+    t.admin,
+    'class',
+    {
+      group: 'Class A',
+      image: '',
+      is_spl: true,
+      orderlisting: 0,
+      lastmsg: {
+        text: 'New group created..!',
+        createdAt: seconds(Date.now()),
+        user: { _id: 'jSDAKFAFAKFAF' },
+      },
     },
-  });
+    [{ user_id: idOf('student1') }],
+  );
+  // A group of member1 that has no last message time: never listed.
+  await putGroup(t.admin, 'unsorted', { group: 'Unsorted', orderlisting: 5 }, [
+    { user_id: idOf('member1'), status: true },
+  ]);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -106,18 +127,25 @@ afterAll(async () => {
 describe('home screen', () => {
   it('shows a member the main group, the calculator and their groups with previews and badges', async () => {
     const me = await showHome('member1');
+    // The member opened the group, then two messages came.
+    await setDoc(doc(t.admin, 'user_list', me, 'memberships', 'demo-traders-desk'), {
+      group_id: 'demo-traders-desk',
+      status: true,
+      read: 0,
+    });
     await updateDoc(doc(t.admin, 'groups', 'demo-traders-desk'), {
       lastmsg: {
         text: 'buy now',
         createdAt: seconds(Date.now()),
         user: { _id: idOf('admin1'), name: 'admin1 - Asha' },
       },
-      [`userList.${me}.count`]: 2,
+      seq: 2,
     });
     const desk = await screen.findByTestId('group-demo-traders-desk');
     await waitFor(() => expect(desk).toHaveTextContent(/admin1 - Asha: buy now/));
     expect(desk).toHaveTextContent(/2/);
     expect(screen.getByTestId('group-signals')).toHaveTextContent(/admin1 - Asha: old news/);
+    expect(screen.queryByTestId('group-unsorted')).toBeNull();
     expect(screen.getByTestId('main-group-row')).toBeOnTheScreen();
     expect(screen.queryByTestId('new-list-button')).toBeNull();
 
@@ -162,8 +190,9 @@ describe('home screen', () => {
         excreatedAt: seconds(sent + 180_000),
         user: { _id: idOf('super'), name: 'super - Owner' },
       },
+      // Four messages since member1, a counted account, was made.
+      seq: 4,
     });
-    await updateDoc(doc(t.admin, 'user_list', idOf('member1')), { count: 4 });
     await showHome('member1');
     const main = await screen.findByTestId('main-group-row');
     await waitFor(() => expect(main).toHaveTextContent(/super - Owner: quick signal/));
@@ -193,6 +222,25 @@ describe('home screen', () => {
     expect(screen.getByTestId('home-search').props.value).toBe('tRADERS');
   });
 
+  it('lists a group the member joins while home is open, and drops one that is deleted', async () => {
+    const me = await showHome('member1');
+    await screen.findByTestId('group-signals');
+    await putGroup(
+      t.admin,
+      'late',
+      {
+        group: 'Late Desk',
+        orderlisting: 3,
+        lastmsg: { text: 'welcome', createdAt: seconds(Date.now()), user: { _id: 'x' } },
+      },
+      [{ user_id: me }],
+    );
+    expect(await screen.findByTestId('group-late')).toHaveTextContent(/welcome/);
+    await deleteDoc(doc(t.admin, 'groups', 'late'));
+    await waitFor(() => expect(screen.queryByTestId('group-late')).toBeNull());
+    expect(screen.getByTestId('group-signals')).toBeOnTheScreen();
+  });
+
   it('shows the super admin the floating button', async () => {
     await showHome('super');
     expect(screen.getByTestId('new-list-button')).toBeOnTheScreen();
@@ -207,7 +255,8 @@ describe('home screen', () => {
   ])('returns to Login when %s', async (_case, change) => {
     const me = await showHome('member1');
     await screen.findByTestId('main-group-row');
-    await updateDoc(doc(t.admin, 'user_list', me), change);
+    if ('token' in change) await setDoc(doc(t.admin, 'push_tokens', me), change);
+    else await updateDoc(doc(t.admin, 'user_list', me), change);
     await screen.findByTestId('arrived-Login');
     // Login replaces the stack: no home screen is left under it for Back to return to.
     await waitFor(() => expect(screen.queryByTestId('calculator-row')).toBeNull());

@@ -1,6 +1,7 @@
 // The device check: ends the session when the account's push token no longer names this
 // device (the member logged in elsewhere). It lives as long as the process, one per account.
-import { collections, type UserDoc } from '../cloud/model';
+import { pushTokenPath } from '../cloud/memberDocs';
+import type { PushTokenDoc } from '../cloud/model';
 import { db, doc, onSnapshot } from '../platform/documents';
 import { getToken } from '../platform/push';
 
@@ -23,9 +24,9 @@ export function startDeviceCheck(userId: string): void {
   getToken().then(
     (deviceToken) => {
       onSnapshot(
-        doc(db, collections.users, userId),
+        doc(db, pushTokenPath(userId)),
         (snapshot) => {
-          const data = snapshot.data() as Partial<UserDoc> | undefined;
+          const data = snapshot.data() as Partial<PushTokenDoc> | undefined;
           if (!snapshot.exists() || !data) return;
           if (data.token !== deviceToken && member?.userId === userId) member.logout();
         },

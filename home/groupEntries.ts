@@ -2,7 +2,8 @@
 // shows, which rows are listed and which chat screen a tap opens.
 import type { GroupChatParams } from '../app/routes';
 import { isCleared, isSet } from '../cloud/flags';
-import type { Flag, GroupDoc, MessageDoc, UserDoc } from '../cloud/model';
+import type { Flag, GroupDoc, MembershipDoc, MessageDoc, UserDoc } from '../cloud/model';
+import { groupUnread, mainUnread } from '../cloud/unread';
 
 export type LastMessage = Partial<Omit<MessageDoc, 'user'>> & {
   text?: string;
@@ -14,8 +15,10 @@ export interface GroupEntry {
   group_name: string;
   image: string;
   lastmsg: LastMessage | undefined;
-  /** The viewer's unread count from the roster; always 0 for the main group. */
+  /** The viewer's unread count in the group; always 0 for the main group. */
   msgcount: number;
+  /** The group's message sequence, against which read positions are measured. */
+  seq: number;
   is_spl: Flag;
   is_public: Flag;
   is_screen: Flag;
@@ -34,19 +37,20 @@ function flagOf(value: unknown): Flag {
   return isSet(value);
 }
 
-/** `viewerId` picks the viewer's roster count; pass null for the main group, which keeps none. */
+/** `membership` is the viewer's own state in the group; null for the main group, which has none. */
 export function entryFromDoc(
   id: string,
   doc: Partial<GroupDoc>,
-  viewerId: string | null,
+  membership: Partial<MembershipDoc> | null,
 ): GroupEntry {
-  const count = viewerId === null ? 0 : Number(doc.userList?.[viewerId]?.count ?? 0);
+  const seq = Number(doc.seq ?? 0);
   return {
     id,
     group_name: typeof doc.group === 'string' ? doc.group : '',
     image: typeof doc.image === 'string' ? doc.image : '',
     lastmsg: doc.lastmsg as LastMessage | undefined,
-    msgcount: Number.isFinite(count) ? count : 0,
+    msgcount: membership === null ? 0 : groupUnread(doc.seq, membership),
+    seq: Number.isFinite(seq) ? seq : 0,
     is_spl: flagOf(doc.is_spl),
     is_public: flagOf(doc.is_public),
     is_screen: flagOf(doc.is_screen),
@@ -101,7 +105,7 @@ export function rowView(
       ? previewLine(entry.lastmsg, viewerId)
       : ''
     : previewLine(entry.lastmsg, viewerId);
-  const badge = main ? Number(main.account?.count ?? 0) || 0 : entry.msgcount;
+  const badge = main ? mainUnread(entry.seq, main.account) : entry.msgcount;
   return {
     // The main group's name has always been followed by a blank.
     name: main ? entry.group_name + ' ' : entry.group_name,

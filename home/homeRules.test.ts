@@ -21,6 +21,7 @@ const entry = (over: Partial<GroupEntry>): GroupEntry => ({
   image: '',
   lastmsg: undefined,
   msgcount: 0,
+  seq: 0,
   is_spl: false,
   is_public: true,
   is_screen: false,
@@ -42,13 +43,9 @@ describe('group rows', () => {
     expect(previewLine(lastmsg, viewer)).toBe(expected);
   });
 
-  it('takes the viewer roster count and defaults missing fields', () => {
-    const doc = {
-      group: 'Traders',
-      userList: { [viewer]: { user_id: viewer, status: true, count: 3 } },
-      is_spl: true,
-    };
-    expect(entryFromDoc('g1', doc, viewer)).toMatchObject({
+  it("counts from the viewer's read position once opened, and defaults missing fields", () => {
+    const doc = { group: 'Traders', seq: 12, is_spl: true };
+    expect(entryFromDoc('g1', doc, { status: true, read: 9 })).toMatchObject({
       id: 'g1',
       group_name: 'Traders',
       image: '',
@@ -56,7 +53,9 @@ describe('group rows', () => {
       is_spl: true,
       is_public: false,
     });
-    expect(entryFromDoc('g1', doc, 'someone-else').msgcount).toBe(0);
+    // Not opened since the login: nothing is counted, however far behind.
+    expect(entryFromDoc('g1', doc, { status: false, read: 0 }).msgcount).toBe(0);
+    expect(entryFromDoc('g1', {}, { status: true, read: 0 }).msgcount).toBe(0);
     expect(entryFromDoc('main', doc, null).msgcount).toBe(0);
   });
 
@@ -87,9 +86,10 @@ describe('group rows', () => {
       createdAt: new Date(sentAt),
       excreatedAt: new Date(sentAt + 180_000),
     };
-    const main = entry({ id: 'main', group_name: 'Main', lastmsg: timed });
-    const drawnAt = (nowMs: number, lastmsg = timed) =>
-      rowView({ ...main, lastmsg }, viewer, label, { account: { count: 7 }, nowMs });
+    const main = entry({ id: 'main', group_name: 'Main', lastmsg: timed, seq: 40 });
+    const counted = { comm_msg: false, main_read: 33, count: 0 };
+    const drawnAt = (nowMs: number, lastmsg = timed, account: object = counted) =>
+      rowView({ ...main, lastmsg }, viewer, label, { account, nowMs });
 
     it.each([
       ['right after sending', sentAt + 1_000, 'super: signal'],
@@ -97,6 +97,15 @@ describe('group rows', () => {
       ['later than that', sentAt + 186_001, ''],
     ])('shows a timed message %s', (_case, nowMs, preview) => {
       expect(drawnAt(nowMs).preview).toBe(preview);
+    });
+
+    it.each([
+      ['a counted account', counted, 7],
+      ['an account that opened the main group', { comm_msg: true, count: 0 }, 0],
+      ['an account never counted, left with a count', { count: 2 }, 2],
+      ['a counted account without a read position yet', { comm_msg: false, count: 1 }, 1],
+    ])('badges %s', (_case, account, badge) => {
+      expect(drawnAt(sentAt, timed, account).badge).toBe(badge);
     });
 
     it('hides a message waiting for approval, badges the account count, adds a blank', () => {

@@ -9,6 +9,7 @@ import {
 } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { putGroup, unreadOf } from '../../cloud/testing/groups';
 import { deleteDoc, doc, getDoc, setDoc } from '../../services/localcloud/client';
 import * as documents from '../../platform/documents';
 import * as fastStore from '../../platform/fastStore';
@@ -51,20 +52,15 @@ jest.setTimeout(60000);
 
 let t: TestCloud;
 let memberId: string;
+let adminId: string;
 
-const roster = (id: string) => ({
-  user_id: id,
-  user_name: 'x',
-  status: true,
-  count: 7,
-  token: 'old',
-  tocken: 'old',
-});
+// Opened since the last login, with 7 unread.
+const member = (id: string) => ({ user_id: id, status: true, count: 7 });
 
 beforeAll(async () => {
   t = await startTestCloud();
   memberId = t.accounts.find((a) => a.user_name === 'member1')?.id ?? '';
-  const adminId = t.accounts.find((a) => a.user_name === 'admin1')?.id ?? '';
+  adminId = t.accounts.find((a) => a.user_name === 'admin1')?.id ?? '';
   const group = {
     group: 'g',
     image: '',
@@ -74,14 +70,9 @@ beforeAll(async () => {
     is_screen: false,
     orderlisting: 0,
   };
-  await setDoc(doc(t.admin, 'groups', 'second-desk'), {
-    ...group,
-    userList: { [memberId]: roster(memberId) },
-  });
-  await setDoc(doc(t.admin, 'groups', 'admins-only'), {
-    ...group,
-    userList: { [adminId]: roster(adminId) },
-  });
+  await putGroup(t.admin, 'second-desk', group, [member(memberId)]);
+  await putGroup(t.admin, 'admins-only', group, [member(adminId)]);
+  await setDoc(doc(t.admin, 'push_tokens', memberId), { token: 'old' });
   // No published app version: the home screen behind the login then raises no update dialog,
   // which would otherwise sit in the one dialog queue ahead of the login's alerts.
   await deleteDoc(doc(t.admin, 'android_version', 'current'));
@@ -104,8 +95,10 @@ async function typeLogin(name: string, pin: string) {
 }
 
 const groupDoc = async (id: string) => (await getDoc(doc(t.admin, 'groups', id))).data();
-const rosterEntry = async (groupId: string, userId: string) =>
-  ((await groupDoc(groupId))?.userList as Record<string, unknown> | undefined)?.[userId];
+const stateIn = async (groupId: string, userId: string) => ({
+  status: (await getDoc(doc(t.admin, 'user_list', userId, 'memberships', groupId))).data()?.status,
+  count: await unreadOf(t.admin, groupId, userId),
+});
 
 describe('login screen', () => {
   it('shows the form with its limits', async () => {
@@ -135,9 +128,9 @@ describe('login screen', () => {
     await fireEvent.press(screen.getByTestId('dialog-button-OK'));
   });
 
-  it('logs a member in: session, mmkuser, cached row, account token, every roster that holds them', async () => {
+  it('logs a member in: session, mmkuser, cached row, device token, every group that holds them', async () => {
     const mainBefore = await groupDoc(settings().mainGroupId);
-    const othersBefore = await groupDoc('admins-only');
+    const groupBefore = await groupDoc('second-desk');
     await render(<App />);
     await typeLogin('member1', '3333');
 
@@ -164,16 +157,18 @@ describe('login screen', () => {
     const token = await getToken();
     expect(token).not.toBe('');
     const account = (await getDoc(doc(t.admin, 'user_list', memberId))).data();
-    expect(account).toMatchObject({ token, logout: 0 });
+    expect(account).toMatchObject({ logout: 0 });
+    // The token sits beside the account, where no other member's directory reads it.
+    expect(account).not.toHaveProperty('token');
+    expect((await getDoc(doc(t.admin, 'push_tokens', memberId))).data()).toEqual({ token });
 
-    const entry = { status: false, count: 0, user_id: memberId, tocken: token, token };
-    await waitFor(async () =>
-      expect(await rosterEntry('second-desk', memberId)).toMatchObject(entry),
-    );
-    expect(await rosterEntry('demo-traders-desk', memberId)).toMatchObject(entry);
-    // The main group keeps its counts in user_list, not in a roster: its document is untouched.
+    const reset = { status: false, count: 0 };
+    await waitFor(async () => expect(await stateIn('second-desk', memberId)).toEqual(reset));
+    expect(await stateIn('demo-traders-desk', memberId)).toEqual(reset);
+    // Another member's state is untouched, and no group document is written at login.
+    expect(await stateIn('admins-only', adminId)).toEqual({ status: true, count: 7 });
     expect(await groupDoc(settings().mainGroupId)).toEqual(mainBefore);
-    expect(await groupDoc('admins-only')).toEqual(othersBefore);
+    expect(await groupDoc('second-desk')).toEqual(groupBefore);
   });
 
   it('skips the form at a restart after a login, without reading the cloud', async () => {

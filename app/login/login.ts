@@ -2,7 +2,17 @@
 import { collections, type UserDoc } from '../../cloud/model';
 import { hashPin, isHashedPin, verifyPin } from '../../cloud/pin';
 import { Generalstatus_tocken } from '../../cloud/roster';
-import { collection, db, doc, getDocs, query, updateDoc, where } from '../../platform/documents';
+import { pushTokenPath } from '../../cloud/memberDocs';
+import {
+  collection,
+  db,
+  doc,
+  getDocs,
+  query,
+  updateDoc,
+  where,
+  writeBatch,
+} from '../../platform/documents';
 import * as fastStore from '../../platform/fastStore';
 import { addData } from '../session/userTable';
 import { cachedUserKey } from '../session/startSession';
@@ -77,9 +87,14 @@ export function completeLogin(
     console.error('Error saving mmkuser: ', error);
   }
   void addData(user);
-  return updateDoc(doc(db, collections.users, user.user_id), { token, logout: 0 }).then(
+  // The token lives beside the account, not in it, so no member's directory carries it; both
+  // writes land together, before the home screen's device check compares them.
+  const batch = writeBatch(db);
+  batch.update(doc(db, collections.users, user.user_id), { logout: 0 });
+  batch.set(doc(db, pushTokenPath(user.user_id)), { token });
+  return batch.commit().then(
     () => {
-      void Generalstatus_tocken(user.user_id, token);
+      void Generalstatus_tocken(user.user_id);
       openRoot();
     },
     // Offline or refused: stay on the form; the next Submit repeats every write.

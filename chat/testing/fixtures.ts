@@ -11,6 +11,8 @@ import {
   setDoc,
   writeBatch,
 } from '../../platform/documents';
+import { membershipPath, rosterDocPath, rosterEntryFor } from '../../cloud/memberDocs';
+import { groupUnread } from '../../cloud/unread';
 import { chatKindOf } from '../chatKind';
 import type { SendContext } from '../sendRules';
 
@@ -33,6 +35,35 @@ export function member(overrides: Partial<SendContext> = {}): SendContext {
   };
 }
 
+interface Member {
+  user_id: string;
+  status: boolean;
+  /** The unread count the member's badge shows. */
+  count: number;
+  active: boolean;
+}
+
+/** A group as stored: its summary (message sequence 10), a roster document and state per member. */
+function putGroup(
+  batch: ReturnType<typeof writeBatch>,
+  groupId: string,
+  summary: Record<string, unknown>,
+  members: Member[],
+): void {
+  const seq = 10;
+  batch.set(doc(db, collections.groups, groupId), { ...summary, seq });
+  for (const { status, count, ...fields } of members) {
+    batch.set(doc(db, rosterDocPath(groupId, fields.user_id)), {
+      ...rosterEntryFor({ ...fields, user_name: fields.user_id }),
+    });
+    batch.set(doc(db, membershipPath(fields.user_id, groupId)), {
+      group_id: groupId,
+      status,
+      read: seq - count,
+    });
+  }
+}
+
 export async function seedCommunity(): Promise<void> {
   const batch = writeBatch(db);
   for (const id of ['member1', 'admin1', 'super1']) {
@@ -46,16 +77,17 @@ export async function seedCommunity(): Promise<void> {
   batch.set(doc(db, collections.groups, settings().mainGroupId), {
     group: 'Lumaris Main',
     lastmsg: { text: 'x', approve_status: false, user: { _id: 'x' } },
-    userList: {},
+    seq: 0,
   });
-  batch.set(doc(db, collections.groups, ordinaryGroupId), {
-    group: 'Traders Desk',
-    lastmsg: { text: 'x', user: { _id: 'x' } },
-    userList: {
-      member1: { user_id: 'member1', user_name: 'member1', status: false, count: 4, active: true },
-      member2: { user_id: 'member2', user_name: 'member2', status: false, count: 2, active: false },
-    },
-  });
+  putGroup(
+    batch,
+    ordinaryGroupId,
+    { group: 'Traders Desk', lastmsg: { text: 'x', user: { _id: 'x' } } },
+    [
+      { user_id: 'member1', status: false, count: 4, active: true },
+      { user_id: 'member2', status: false, count: 2, active: false },
+    ],
+  );
   await batch.commit();
 }
 
@@ -71,23 +103,39 @@ export async function seedSpecialGroup(): Promise<void> {
     active: false,
     student: true,
   });
-  batch.set(doc(db, collections.groups, specialGroupId), {
-    group: 'Class',
-    is_spl: true,
-    lastmsg: { text: 'x', approve_status: false, user: { _id: 'x' } },
-    userList: {
-      member1: { user_id: 'member1', user_name: 'member1', status: false, count: 4, active: true },
-      admin1: { user_id: 'admin1', user_name: 'admin1', status: true, count: 0, active: true },
-      student2: {
-        user_id: 'student2',
-        user_name: 'student2',
-        status: false,
-        count: 1,
-        active: false,
-      },
+  putGroup(
+    batch,
+    specialGroupId,
+    {
+      group: 'Class',
+      is_spl: true,
+      lastmsg: { text: 'x', approve_status: false, user: { _id: 'x' } },
     },
-  });
+    [
+      { user_id: 'member1', status: false, count: 4, active: true },
+      { user_id: 'admin1', status: true, count: 0, active: true },
+      { user_id: 'student2', status: false, count: 1, active: false },
+    ],
+  );
   await batch.commit();
+}
+
+/** A member's unread count in a group, as the home screen computes it. */
+export async function unreadIn(groupId: string, userId: string): Promise<number> {
+  const [group, membership] = await Promise.all([
+    getDoc(doc(db, collections.groups, groupId)),
+    getDoc(doc(db, membershipPath(userId, groupId))),
+  ]);
+  return groupUnread(group.data()?.seq, membership.data());
+}
+
+/** A member's own state in a group: whether opened since login, and the badge. */
+export async function stateIn(groupId: string, userId: string) {
+  const membership = await getDoc(doc(db, membershipPath(userId, groupId)));
+  return {
+    status: membership.data()?.status as boolean | undefined,
+    count: await unreadIn(groupId, userId),
+  };
 }
 
 let sequence = 0;

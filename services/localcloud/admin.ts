@@ -3,6 +3,7 @@
 import WebSocket from 'ws';
 
 import type { UserCounterDoc, UserDoc, collections as modelCollections } from '../../cloud/model';
+import { collections } from '../../cloud/names';
 import { hashPin } from '../../cloud/pin';
 import { localSettings } from '../../app/settings.defaults';
 import { adminCloudUrlFromEnv } from './config';
@@ -92,6 +93,9 @@ export async function createAccount(
     if (existing.exists())
       throw new AccountError(`an account with id ${userRef.id} already exists`);
     const counterSnap = await tx.get(counterRef);
+    // Counted for the main group from now on: its read position starts at the latest message.
+    const mainSnap = await tx.get(doc(db, collections.groups, localSettings().mainGroupId));
+    const mainSeq = Number((mainSnap.data() as { seq?: unknown } | undefined)?.seq ?? 0);
     if (!counterSnap.exists())
       throw new AccountError('the member counter is missing: run `npm run seed` first');
     const counter = counterSnap.data();
@@ -112,6 +116,7 @@ export async function createAccount(
       student: account.student,
       count: 0,
       comm_msg: false,
+      main_read: Number.isFinite(mainSeq) ? mainSeq : 0,
       mid: `${prefix}${n}`,
       ...(account.uname ? { uname: account.uname } : {}),
     };

@@ -67,7 +67,7 @@ describe('seed', () => {
       is_public: true,
       is_spl: false,
       is_screen: false,
-      userList: {},
+      seq: 0,
       lastmsg: { text: 'New group created..!', user: { _id: 'jSDAKFAFAKFAF' } },
     });
     expect(main.orderlisting).toBeGreaterThan(0);
@@ -114,31 +114,28 @@ describe('seed', () => {
     expect(mids.size).toBe(first.length);
   });
 
-  test('the demo group rosters its members without PINs, beside one member document each', async () => {
+  test('the demo group rosters its members without PINs, each with an unread state of their own', async () => {
     const group = await data(`groups/${DEMO_GROUP_ID}`);
     const ids = first.filter((a) => a.user_name !== 'student1').map((a) => a.id);
-    const userList = group.userList as Record<string, Record<string, unknown>>;
-    expect(Object.keys(userList).sort()).toEqual([...ids].sort());
-    for (const id of ids) {
-      expect(userList[id]).toMatchObject({
-        user_id: id,
+    const roster = await getDocs(collection(db, `groups/${DEMO_GROUP_ID}/subCollection`));
+    expect(roster.docs.map((d) => d.id).sort()).toEqual([...ids].sort());
+    for (const entry of roster.docs) {
+      expect(entry.data()).toMatchObject({ user_id: entry.id, active: true });
+      expect(entry.data()).not.toHaveProperty('pin');
+      expect(entry.data()).not.toHaveProperty('token');
+      expect(await data(`user_list/${entry.id}/memberships/${DEMO_GROUP_ID}`)).toEqual({
+        group_id: DEMO_GROUP_ID,
         status: false,
-        count: 0,
-        token: '',
-        tocken: '',
-        active: true,
-      });
-      expect(userList[id]).not.toHaveProperty('pin');
-      expect(await data(`groups/${DEMO_GROUP_ID}/subCollection/${id}`)).toMatchObject({
-        user_id: id,
-        token: '',
+        read: 0,
       });
     }
     expect(group).toMatchObject({
       group: 'Traders Desk',
       is_spl: false,
+      seq: 0,
       lastmsg: { text: 'New group created..!' },
     });
+    expect(group).not.toHaveProperty('userList');
   });
 
   test('a second run changes nothing and duplicates nothing', async () => {

@@ -4,16 +4,14 @@
 import type {
   AppVersionDoc,
   GroupDoc,
-  GroupMemberDoc,
-  RosterEntry,
+  MembershipDoc,
   ScreenShotDoc,
   UserCounterDoc,
-  UserDoc,
   collections as modelCollections,
-  groupMembersSubcollection as modelMembers,
   newGroupText as modelNewGroupText,
   placeholderSenderId as modelPlaceholderSender,
 } from '../../cloud/model';
+import { membershipPath, rosterDocPath, rosterEntryFor } from '../../cloud/memberDocs';
 import { localSettings } from '../../app/settings.defaults';
 import { androidPackage, buildNumber } from '../../config/release';
 import { DEMO_VENDOR, seedExchange } from '../exchange/seed';
@@ -38,7 +36,6 @@ const names: Pick<
   screenShot: 'screen_shot',
   appVersion: 'android_version',
 };
-const membersSubcollection: typeof modelMembers = 'subCollection';
 const newGroupText: typeof modelNewGroupText = 'New group created..!';
 const placeholderSenderId: typeof modelPlaceholderSender = 'jSDAKFAFAKFAF';
 
@@ -183,39 +180,17 @@ async function seedDemoGroup(db: Firestore, accounts: SeededAccount[]): Promise<
   const groupRef = doc(db, names.groups, DEMO_GROUP_ID);
   if ((await getDoc(groupRef)).exists()) return;
   const now = Timestamp.now();
-  const userList: Record<string, RosterEntry> = {};
   const batch = writeBatch(db);
   for (const name of DEMO_GROUP_MEMBERS) {
     const account = accounts.find((a) => a.user_name === name);
     if (!account) continue;
     const snap = await getDoc(doc(db, names.users, account.id));
     if (!snap.exists()) continue;
-    const { pin: _pin, ...fields } = snap.data() as unknown as UserDoc;
-    userList[account.id] = {
-      ...fields,
-      user_id: account.id,
-      status: false,
-      count: 0,
-      token: '',
-      tocken: '',
-      active: true,
-    };
-    const member: GroupMemberDoc = {
-      active: true,
-      count: 0,
-      is_admin: fields.is_admin ?? null,
-      is_super: fields.is_super ?? null,
-      phone: fields.phone ?? null,
-      status: fields.status ?? null,
-      token: '',
-      user_name: fields.user_name ?? '',
-      user_id: account.id,
-    };
-    batch.set(
-      doc(db, names.groups, DEMO_GROUP_ID, membersSubcollection, account.id),
-      { ...member },
-      { merge: true },
-    );
+    const record = { ...snap.data(), id: account.id, active: true };
+    batch.set(doc(db, rosterDocPath(DEMO_GROUP_ID, account.id)), { ...rosterEntryFor(record) });
+    // Not opened since login: the member collects counts once the chat has been opened.
+    const membership: MembershipDoc = { group_id: DEMO_GROUP_ID, status: false, read: 0 };
+    batch.set(doc(db, membershipPath(account.id, DEMO_GROUP_ID)), { ...membership });
   }
   const group: GroupDoc = {
     group: DEMO_GROUP_NAME,
@@ -225,7 +200,7 @@ async function seedDemoGroup(db: Firestore, accounts: SeededAccount[]): Promise<
     is_spl: false,
     is_screen: false,
     orderlisting: 0,
-    userList,
+    seq: 0,
     lastmsg: placeholderLastMessage(now),
   };
   // One batch, so a run cut short leaves either the whole group or none of it.
@@ -247,7 +222,7 @@ export async function seedLocalCloud(db: Firestore): Promise<SeededAccount[]> {
     // Above every ordinary group, so the community's group leads the home list.
     orderlisting: 1000,
     // Its members are every non-student account in user_list, not a roster.
-    userList: {},
+    seq: 0,
     lastmsg: placeholderLastMessage(now),
   };
   await createIfMissing(db, names.groups, settings.mainGroupId, mainGroup);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { connectFirestore, doc, setDoc, terminate } from '../localcloud/client';
+import { connectFirestore, doc, terminate, writeBatch } from '../localcloud/client';
 import { createPushClient, type PushClient, type PushNotice } from '../localcloud/client/push';
 import { startLocalCloud, type LocalCloud } from '../localcloud/server';
 import { pushHubSender } from './senders/pushHub';
@@ -56,39 +56,33 @@ beforeAll(async () => {
   const t = (d: Device) => devices[d].token;
 
   const db = connectFirestore(cloud.url, { WebSocket });
-  const account = (
-    name: string,
-    token: unknown,
-    flags: { is_admin?: boolean; is_super?: boolean } = {},
-  ) => ({
+  const account = (name: string, flags: { is_admin?: boolean; is_super?: boolean } = {}) => ({
     user_name: name,
     user_name_lowercase: name.toUpperCase(),
     is_admin: flags.is_admin ?? false,
     is_super: flags.is_super ?? false,
-    ...(token === undefined ? {} : { token }),
   });
-  await Promise.all([
-    setDoc(doc(db, 'user_list', 'u-alice'), account('alice', t('alice'))),
-    setDoc(doc(db, 'user_list', 'u-bob'), account('bob', t('bob'))),
-    setDoc(doc(db, 'user_list', 'u-carol'), account('carol', t('carol'), { is_admin: true })),
-    setDoc(doc(db, 'user_list', 'u-dave'), account('dave', t('dave'), { is_super: true })),
+  const accounts: [string, ReturnType<typeof account>, string | undefined][] = [
+    ['u-alice', account('alice'), t('alice')],
+    ['u-bob', account('bob'), t('bob')],
+    ['u-carol', account('carol', { is_admin: true }), t('carol')],
+    ['u-dave', account('dave', { is_super: true }), t('dave')],
     // Two accounts last logged in on one device share its token.
-    setDoc(doc(db, 'user_list', 'u-sam'), account('sam', t('shared'), { is_admin: true })),
-    setDoc(doc(db, 'user_list', 'u-sue'), account('sue', t('shared'), { is_super: true })),
-    setDoc(doc(db, 'user_list', 'u-erin'), account('erin', '', { is_admin: true })),
-    setDoc(doc(db, 'user_list', 'u-frank'), account('frank', undefined)),
-    setDoc(doc(db, 'groups', 'g-traders'), {
-      group: 'Traders',
-      userList: {
-        'u-alice': { user_id: 'u-alice', token: t('alice'), tocken: t('alice') },
-        // An entry whose `token` was lost still has its twin.
-        'u-bob': { user_id: 'u-bob', tocken: t('bob') },
-        'u-sam': { user_id: 'u-sam', token: t('shared'), tocken: t('shared') },
-        'u-sue': { user_id: 'u-sue', token: t('shared'), tocken: t('shared') },
-        'u-erin': { user_id: 'u-erin', token: '', tocken: '' },
-      },
-    }),
-  ]);
+    ['u-sam', account('sam', { is_admin: true }), t('shared')],
+    ['u-sue', account('sue', { is_super: true }), t('shared')],
+    ['u-erin', account('erin', { is_admin: true }), ''],
+    ['u-frank', account('frank'), undefined],
+  ];
+  const batch = writeBatch(db);
+  for (const [id, fields, token] of accounts) {
+    batch.set(doc(db, 'user_list', id), fields);
+    if (token !== undefined) batch.set(doc(db, 'push_tokens', id), { token });
+  }
+  batch.set(doc(db, 'groups', 'g-traders'), { group: 'Traders', seq: 0 });
+  // The roster: one document per member; a member who never logged in has no token document.
+  for (const id of ['u-alice', 'u-bob', 'u-sam', 'u-sue', 'u-erin', 'u-frank'])
+    batch.set(doc(db, 'groups', 'g-traders', 'subCollection', id), { user_id: id });
+  await batch.commit();
   await terminate(db);
 });
 

@@ -1,4 +1,4 @@
-// Reading tokens out of account and roster documents, shared by every directory.
+// Reading tokens out of the token documents (`push_tokens/<user id>`), shared by every directory.
 
 type Fields = Record<string, unknown>;
 
@@ -10,15 +10,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** A roster entry keeps the token twice (`token`, `tocken`); either serves when the other is blank. */
 export function tokenOf(record: unknown): string {
   if (!isFields(record)) return '';
-  return text(record.token) || text(record.tocken);
-}
-
-export function rosterTokens(group: unknown): string[] {
-  if (!isFields(group) || !isFields(group.userList)) return [];
-  return Object.values(group.userList).map(tokenOf);
+  return text(record.token);
 }
 
 /** Drops blanks and keeps the first of each repeated token, so no device gets a notice twice. */

@@ -1,5 +1,7 @@
 import WebSocket from 'ws';
 
+import { pushTokenPath, rosterPath } from '../../../cloud/memberDocs';
+import { collections } from '../../../cloud/names';
 import {
   collection,
   connectFirestore,
@@ -11,25 +13,36 @@ import {
   where,
 } from '../../localcloud/client';
 import type { RecipientDirectory } from '../types';
-import { rosterTokens, tokenOf } from '../tokens';
+import { tokenOf } from '../tokens';
 
-/** The local cloud's documents, read over its WebSocket client. */
+/**
+ * The local cloud's documents, read over its WebSocket client. Recipients are found by query
+ * (roster documents, accounts by role or name) and their tokens read by id from the token
+ * documents, so no account is read whole.
+ */
 export function localCloudRecipients(cloudUrl: string): RecipientDirectory {
   const db = connectFirestore(cloudUrl, { WebSocket });
-  const users = collection(db, 'user_list');
+  const users = collection(db, collections.users);
+
+  async function tokensOf(userIds: readonly string[]): Promise<string[]> {
+    const tokens = await Promise.all(
+      userIds.map(async (id) => tokenOf((await getDoc(doc(db, pushTokenPath(id)))).data())),
+    );
+    return tokens;
+  }
 
   async function tokensWhere(field: string, value: unknown): Promise<string[]> {
     const snap = await getDocs(query(users, where(field, '==', value)));
-    return snap.docs.map((d) => tokenOf(d.data()));
+    return tokensOf(snap.docs.map((d) => d.id));
   }
 
   return {
     async groupMembers(groupId) {
-      const snap = await getDoc(doc(db, 'groups', groupId));
-      return rosterTokens(snap.data());
+      const roster = await getDocs(collection(db, rosterPath(groupId)));
+      return tokensOf(roster.docs.map((d) => d.id));
     },
     async allUsers() {
-      const snap = await getDocs(users);
+      const snap = await getDocs(collection(db, collections.pushTokens));
       return snap.docs.map((d) => tokenOf(d.data()));
     },
     async staff() {

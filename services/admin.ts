@@ -2,6 +2,7 @@
 // exchange server behind one entry.
 import { adminCommands as exchangeCommands } from './exchange/admin';
 import { adminCommands as cloudCommands } from './localcloud/admin';
+import { migrationCommands } from './migrations/commands';
 
 interface Command {
   usage: string;
@@ -20,7 +21,7 @@ function combine(...sets: Record<string, Command>[]): Map<string, Command> {
 }
 
 async function main(): Promise<number> {
-  const commands = combine(cloudCommands, exchangeCommands);
+  const commands = combine(cloudCommands, exchangeCommands, migrationCommands);
   const [name, ...args] = process.argv.slice(2);
   const command = name === undefined ? undefined : commands.get(name);
   if (!command) {

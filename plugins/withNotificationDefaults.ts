@@ -12,6 +12,9 @@ import {
 } from 'expo/config-plugins';
 
 export const notificationIconResource = '@drawable/notification_icon';
+// The picture is an adaptive icon's layer (432 px for 108 dp): filed as extra-extra-extra-high
+// density, Android scales it down for the others instead of up from the baseline.
+export const notificationIconFolder = 'drawable-xxxhdpi';
 const channelKey = 'com.google.firebase.messaging.default_notification_channel_id';
 const iconKey = 'com.google.firebase.messaging.default_notification_icon';
 
@@ -25,7 +28,11 @@ export const withNotificationDefaults: ConfigPlugin<Options> = (config, { channe
   config = withDangerousMod(config, [
     'android',
     (mod) => {
-      const drawable = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/drawable');
+      const drawable = path.join(
+        mod.modRequest.platformProjectRoot,
+        'app/src/main/res',
+        notificationIconFolder,
+      );
       mkdirSync(drawable, { recursive: true });
       copyFileSync(
         path.resolve(mod.modRequest.projectRoot, icon),

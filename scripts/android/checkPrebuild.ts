@@ -19,7 +19,10 @@ import { appName } from '../../app/appName';
 import { buildNumber } from '../../config/release';
 import { noticeChannel } from '../../platform/push/channels';
 import { foregroundServiceType, notifeeServiceName } from '../../plugins/withForegroundServiceType';
-import { notificationIconResource } from '../../plugins/withNotificationDefaults';
+import {
+  notificationIconFolder,
+  notificationIconResource,
+} from '../../plugins/withNotificationDefaults';
 import { createReport } from './report';
 
 const root = path.resolve(__dirname, '../..');
@@ -134,7 +137,7 @@ try {
     'push notices default to the monochrome small icon',
     manifest.includes(
       `android:name="com.google.firebase.messaging.default_notification_icon" android:resource="${notificationIconResource}"`,
-    ) && existsSync(path.join(main, 'res', 'drawable', 'notification_icon.png')),
+    ) && existsSync(path.join(main, 'res', notificationIconFolder, 'notification_icon.png')),
   );
 
   const build = String(buildNumber());

@@ -84,3 +84,33 @@ test('a data file of the first layout opens with its documents, queries and vers
   expect(store.set('groups/g/members/u3', { role: 'x' }).changes[0].ver).toBe(9);
   store.close();
 });
+
+test('updates keep an index right when they write its field, a map above it or a field inside it', () => {
+  const store = new DocumentStore(path.join(tempDataDir(), 'documents.sqlite'), {
+    indexes: INDEXES,
+  });
+  for (const id of ['a', 'b', 'c']) store.set(`c/x/items/${id}`, { m: { x: 1, y: 1 } });
+  const xIs2: QuerySpec = {
+    coll: 'c/x/items',
+    filters: [{ field: 'm.x', op: '==', value: 2 }],
+    orderBy: [],
+  };
+  const byMap: QuerySpec = {
+    coll: 'c/x/items',
+    filters: [],
+    orderBy: [{ field: 'm', dir: 'asc' }],
+  };
+  const ids = (spec: QuerySpec) => store.runQuery(spec).map((r) => r.id);
+  expect(ids(xIs2)).toEqual([]);
+  expect(ids(byMap)).toEqual(['a', 'b', 'c']);
+  store.update('c/x/items/a', { 'm.x': 2 });
+  store.update('c/x/items/b', { m: { x: 2 } });
+  store.update('c/x/items/c', { 'm.y': 2 });
+  expect(ids(xIs2)).toEqual(['a', 'b']);
+  // Maps order key by key, a shorter one first on a tie: c {x: 1, y: 2}, b {x: 2}, a {x: 2, y: 1}.
+  expect(ids(byMap)).toEqual(['c', 'b', 'a']);
+  store.update('c/x/items/a', { 'm.x': 0, other: 1 });
+  expect(ids(xIs2)).toEqual(['b']);
+  expect(ids(byMap)).toEqual(['a', 'c', 'b']);
+  store.close();
+});

@@ -103,6 +103,14 @@ interface Pending {
   before: ValueMap | null;
   cur: ValueMap | null;
   fresh: WeakSet<object>;
+  /** The field paths the commit's updates wrote; null once a set or delete rewrote the whole document. */
+  touched: string[][] | null;
+}
+
+/** The indexes of one collection id by the field paths they hold, segment by segment. */
+interface FieldTrie {
+  children: Map<string, FieldTrie>;
+  indexes: LoadedIndex[];
 }
 
 // Resent commits are answered from this log; only recent ones can be resent.
@@ -145,6 +153,7 @@ export interface StoreOptions {
 export class DocumentStore {
   private readonly db: Database.Database;
   private readonly indexesByColl = new Map<string, LoadedIndex[]>();
+  private readonly fieldTries = new Map<string, FieldTrie>();
   private readonly indexesByName = new Map<string, LoadedIndex>();
   private readonly commitListeners: ((changes: DocChange[]) => void)[] = [];
   private readonly definitions: IndexDefinitions;
@@ -305,10 +314,12 @@ export class DocumentStore {
         if (!p) {
           const { coll, id } = parentAndId(w.path);
           const before = this.getRow(w.path).data;
-          p = { coll, id, before, cur: before, fresh: new WeakSet() };
+          p = { coll, id, before, cur: before, fresh: new WeakSet(), touched: [] };
           pending.set(w.path, p);
         }
         p.cur = applyWrite(p.cur, w, now, p.fresh);
+        if (w.op === 'update') p.touched?.push(...w.fields.map(([segs]) => segs));
+        else p.touched = null;
       }
       if (opts.check) {
         const docs = [...pending].map(([path, p]) => ({ path, before: p.before, after: p.cur }));
@@ -335,7 +346,7 @@ export class DocumentStore {
             encodeName(p.id, false),
             encodeName(path, true),
           );
-        this.updateEntries(p.coll, p.id, p.before, p.cur);
+        this.updateEntries(p.coll, p.id, p.before, p.cur, p.touched);
         changes.push({
           path,
           coll: p.coll,
@@ -465,6 +476,48 @@ export class DocumentStore {
     const list = this.indexesByColl.get(ix.spec.collId) ?? [];
     list.push(ix);
     this.indexesByColl.set(ix.spec.collId, list);
+    let root = this.fieldTries.get(ix.spec.collId);
+    if (!root) {
+      root = { children: new Map(), indexes: [] };
+      this.fieldTries.set(ix.spec.collId, root);
+    }
+    for (const f of ix.spec.fields) {
+      let node = root;
+      for (const seg of parseFieldPath(f.field)) {
+        let next = node.children.get(seg);
+        if (!next) {
+          next = { children: new Map(), indexes: [] };
+          node.children.set(seg, next);
+        }
+        node = next;
+      }
+      if (!node.indexes.includes(ix)) node.indexes.push(ix);
+    }
+  }
+
+  /**
+   * The indexes an update of these field paths can change: those holding a field on a written
+   * path or below one. Found by walking the written paths, so the cost follows the fields written,
+   * not the number of indexes.
+   */
+  private indexesTouched(collId: string, touched: string[][]): Set<LoadedIndex> {
+    const out = new Set<LoadedIndex>();
+    const root = this.fieldTries.get(collId);
+    if (!root) return out;
+    const addAll = (node: FieldTrie): void => {
+      for (const ix of node.indexes) out.add(ix);
+      for (const child of node.children.values()) addAll(child);
+    };
+    for (const segs of touched) {
+      let node: FieldTrie | undefined = root;
+      for (const seg of segs) {
+        node = node.children.get(seg);
+        if (!node) break;
+        for (const ix of node.indexes) out.add(ix);
+      }
+      if (node) addAll(node);
+    }
+    return out;
   }
 
   /** The index, made (empty, to be built in the background) if it does not exist yet. */
@@ -540,8 +593,14 @@ export class DocumentStore {
     id: string,
     before: ValueMap | null,
     after: ValueMap | null,
+    touched: string[][] | null,
   ): void {
-    for (const ix of this.indexesByColl.get(collectionId(coll)) ?? []) {
+    const collId = collectionId(coll);
+    const candidates =
+      before && after && touched
+        ? this.indexesTouched(collId, touched)
+        : (this.indexesByColl.get(collId) ?? []);
+    for (const ix of candidates) {
       // Most writes leave most indexed fields alone; those indexes need no new keys.
       if (before && after && ix.spec.fields.every((f) => sameField(before, after, f.field)))
         continue;

@@ -1,4 +1,5 @@
 // The app's own binding of the ticket chat's device facilities to the platform modules.
+import { galleryFolderName } from '../chat/gallerySave';
 import { createRecorder } from '../platform/audio';
 import * as captureGuard from '../platform/captureGuard';
 import {
@@ -39,11 +40,12 @@ export function defaultTicketDevices(): TicketDevices {
     createRecorder,
     downloadPicture: async (url, fileName) => {
       // Staged in the app's storage, then handed to the gallery (the shared pictures folder
-      // takes files only through it); a browser download needs nothing more.
+      // takes files only through it), in the app's album under Pictures, where a picture
+      // without an album would land in the camera's folder; a browser download needs nothing more.
       const target = galleryStagingDirectory + fileName;
       await makeDirectory(galleryStagingDirectory);
       await downloadToFile(url, target);
-      if (await exists(target)) await saveToGallery(target);
+      if (await exists(target)) await saveToGallery(target, galleryFolderName);
     },
     captureGuard: {
       setPrevention: (on) =>

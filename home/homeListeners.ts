@@ -75,7 +75,12 @@ export function listenMemberGroups(
         summaries.set(groupId, snapshot.exists() ? (snapshot.data() as Partial<GroupDoc>) : null);
         publish();
       },
-      (error) => console.error('Error fetching groups: ', error),
+      (error) => {
+        // A group that cannot be read is left out rather than holding back the whole list.
+        console.error('Error fetching groups: ', error);
+        summaries.set(groupId, null);
+        publish();
+      },
     );
 
   const stopMemberships = onSnapshot(

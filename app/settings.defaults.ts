@@ -25,7 +25,6 @@ export interface OwnerAccount {
   user_name: string;
   user_name_lowercase: string;
   uname: string;
-  token: string;
 }
 
 export interface PaymentIcons {
@@ -89,7 +88,6 @@ export function localSettings(
       user_name: 'super',
       user_name_lowercase: 'SUPER',
       uname: 'Owner',
-      token: '',
     },
   };
 }

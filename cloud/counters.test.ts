@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { overrideSettings, settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
+import * as appDocuments from '../platform/documents';
 import { db, terminate } from '../platform/documents';
 import {
   collection,
@@ -18,6 +19,15 @@ import { putGroup, unreadOf } from './testing/groups';
 import { mainUnread } from './unread';
 
 jest.setTimeout(60000);
+
+// Pass-through spies on the app's reads: a post must download nothing, however many members.
+jest.mock('../platform/documents', () => {
+  const actual = jest.requireActual('../platform/documents');
+  return { ...actual, getDoc: jest.fn(actual.getDoc), getDocs: jest.fn(actual.getDocs) };
+});
+const appReads = () =>
+  (appDocuments.getDoc as jest.Mock).mock.calls.length +
+  (appDocuments.getDocs as jest.Mock).mock.calls.length;
 
 // Records what the app asks of the relay: the request is what this side owns.
 interface RelayCall {
@@ -102,7 +112,9 @@ describe('an ordinary group', () => {
     );
 
   it('raises members who opened the chat, never the sender or those who did not', async () => {
+    const readsBefore = appReads();
     await Chatcountdetails('desk', 'sender', message('hello', 'sender'), 'Desk', false);
+    expect(appReads()).toBe(readsBefore);
     expect(await badges()).toEqual({ sender: 4, opened: 3, fresh: 1, neverOpened: 0 });
     const group = await data('groups/desk');
     expect(group?.lastmsg).toMatchObject({ text: 'hello', user: { _id: 'sender' } });
@@ -170,6 +182,7 @@ describe('the main group', () => {
 
   it('counts a post for every counted account, the sender too, with one write', async () => {
     const accountsBefore = await getDocs(collection(seedDb, 'user_list'));
+    const readsBefore = appReads();
     await Chatcountdetails(
       mainId(),
       'poster',
@@ -177,6 +190,7 @@ describe('the main group', () => {
       'Main',
       false,
     );
+    expect(appReads()).toBe(readsBefore);
     expect(await badges()).toEqual({ counted: 3, poster: 1, opened: 5, madeByApp: 0 });
     const accountsAfter = await getDocs(collection(seedDb, 'user_list'));
     expect(accountsAfter.docs.map((d) => d.data())).toEqual(

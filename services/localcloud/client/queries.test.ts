@@ -131,11 +131,18 @@ describe('document names', () => {
     ['a reserved document id', 'reserved/__x__', { a: 1 }],
     ['a reserved collection id', '__c__/d', { a: 1 }],
     ['a reserved field name', 'reserved/d', { m: { __f__: 1 } }],
+    ['an id over 1,500 bytes', `long/${'é'.repeat(751)}`, { a: 1 }],
+    ['a field name over 1,500 bytes', 'long/d', { ['f'.repeat(1501)]: 1 }],
   ])('%s is refused', async (_name, path, data) => {
     await expect(setDoc(doc(db, path), data)).rejects.toMatchObject({
       code: 'invalid-argument',
-      message: expect.stringMatching(/reserved/),
+      message: expect.stringMatching(/reserved|longer than 1,500 bytes/),
     });
+  });
+
+  test('names of 1,500 bytes are taken', async () => {
+    await setDoc(doc(db, 'long', 'é'.repeat(750)), { ['f'.repeat(1500)]: 1 });
+    expect((await getDoc(doc(db, 'long', 'é'.repeat(750)))).exists()).toBe(true);
   });
 });
 

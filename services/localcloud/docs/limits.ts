@@ -16,6 +16,8 @@ import {
 import { Write, WriteError } from './applyWrite';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Longest document id, collection id or field name. */
+export const MAX_NAME_BYTES = 1500;
 export const MAX_WRITES_PER_COMMIT = 500;
 
 const utf8Length = (s: string): number => Buffer.byteLength(s, 'utf8');
@@ -64,6 +66,16 @@ function tooDeep(v: Value, depth: number): string[] | null {
   return null;
 }
 
+function checkFieldName(name: string, path: string): void {
+  if (isReservedName(name))
+    throw new WriteError('invalid-argument', `Field name "${name}" is reserved (in ${path}).`);
+  if (utf8Length(name) > MAX_NAME_BYTES)
+    throw new WriteError(
+      'invalid-argument',
+      `A field name in ${path} is longer than ${MAX_NAME_BYTES.toLocaleString('en-US')} bytes.`,
+    );
+}
+
 function checkFieldNames(v: WriteValue, path: string): void {
   if (Array.isArray(v)) {
     for (const e of v) checkFieldNames(e, path);
@@ -71,8 +83,7 @@ function checkFieldNames(v: WriteValue, path: string): void {
   }
   if (!isPlainMap(v)) return;
   for (const k in v) {
-    if (isReservedName(k))
-      throw new WriteError('invalid-argument', `Field name "${k}" is reserved (in ${path}).`);
+    checkFieldName(k, path);
     checkFieldNames((v as Record<string, WriteValue>)[k], path);
   }
 }
@@ -131,16 +142,16 @@ export function checkNames(writes: Write[]): void {
           'invalid-argument',
           `Resource id "${seg}" is invalid because it is reserved.`,
         );
+      if (utf8Length(seg) > MAX_NAME_BYTES)
+        throw new WriteError(
+          'invalid-argument',
+          `A resource id in ${w.path.slice(0, 100)}… is longer than ${MAX_NAME_BYTES.toLocaleString('en-US')} bytes.`,
+        );
     }
     if (w.op === 'set') checkFieldNames(w.data, w.path);
     else if (w.op === 'update') {
       for (const [segs, v] of w.fields) {
-        for (const s of segs)
-          if (isReservedName(s))
-            throw new WriteError(
-              'invalid-argument',
-              `Field name "${s}" is reserved (in ${w.path}).`,
-            );
+        for (const s of segs) checkFieldName(s, w.path);
         checkFieldNames(v, w.path);
       }
     }

@@ -104,6 +104,8 @@ interface Pending {
   fresh: WeakSet<object>;
   /** The field paths the commit's updates wrote; null once a set or delete rewrote the whole document. */
   touched: string[][] | null;
+  /** An update found no document (reported once the rules have had their say). */
+  missing?: boolean;
 }
 
 /** The indexes of one collection id by the field paths they hold, segment by segment. */
@@ -125,6 +127,8 @@ export interface PendingDoc {
   path: string;
   before: ValueMap | null;
   after: ValueMap | null;
+  /** An update of a document that does not exist: the commit fails unless refused first. */
+  updateOfMissing?: boolean;
 }
 
 /**
@@ -308,6 +312,7 @@ export class DocumentStore {
       }
       const now = this.nextTimestamp();
       const pending = new Map<string, Pending>();
+      let notFound: WriteError | null = null;
       for (const w of writes) {
         let p = pending.get(w.path);
         if (!p) {
@@ -316,18 +321,39 @@ export class DocumentStore {
           p = { coll, id, before, cur: before, fresh: new WeakSet(), touched: [] };
           pending.set(w.path, p);
         }
-        p.cur = applyWrite(p.cur, w, now, p.fresh);
+        try {
+          p.cur = applyWrite(p.cur, w, now, p.fresh);
+        } catch (e) {
+          // An update of a missing document is refused for permission before it is reported
+          // missing, so a caller the rules refuse learns nothing of which documents exist.
+          if (!(
+            opts.check &&
+            e instanceof WriteError &&
+            e.code === 'not-found' &&
+            w.op === 'update'
+          ))
+            throw e;
+          notFound ??= e;
+          p.missing = true;
+          p.cur = applyWrite({}, w, now, p.fresh);
+        }
         if (w.op === 'update') p.touched?.push(...w.fields.map(([segs]) => segs));
         else p.touched = null;
       }
       if (opts.check) {
-        const docs = [...pending].map(([path, p]) => ({ path, before: p.before, after: p.cur }));
+        const docs = [...pending].map(([path, p]) => ({
+          path,
+          before: p.before,
+          after: p.cur,
+          ...(p.missing ? { updateOfMissing: true } : {}),
+        }));
         const afterOf = (path: string): ValueMap | null => {
           const p = pending.get(path);
           return p ? p.cur : this.getRow(path).data;
         };
         opts.check(docs, afterOf, now);
       }
+      if (notFound) throw notFound;
       const seq = ++this.seq;
       const changes: DocChange[] = [];
       for (const [path, p] of pending) {

@@ -128,6 +128,13 @@ describe('documents', () => {
     await expect(getDoc(doc(as(null), 'rooms/r1'))).rejects.toEqual(denied);
   });
 
+  it('refuses an update of a missing document before saying it is missing', async () => {
+    await expect(updateDoc(doc(as(null), 'rooms/none'), { n: 1 })).rejects.toEqual(denied);
+    await expect(updateDoc(doc(admin, 'rooms/none'), { n: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
   it('resolves server timestamps and increments to what the commit writes before checking', async () => {
     const ann = as('ann');
     await setDoc(doc(ann, 'rooms/r2'), { owner: 'ann', at: serverTimestamp(), n: 0 });

@@ -57,6 +57,8 @@ export interface DocumentChange {
   path: string;
   before: ValueMap | null;
   after: ValueMap | null;
+  /** An update of a document that does not exist: checked as an update with no `resource`. */
+  updateOfMissing?: boolean;
 }
 
 function fullPath(docPath: string): string[] {
@@ -116,8 +118,13 @@ export class FirestoreRules {
 
   /** One document's change in a commit: create, update or delete, decided by its before and after. */
   write(change: DocumentChange, ctx: AccessContext): Decision {
-    const method: RequestMethod =
-      change.after === null ? 'delete' : change.before === null ? 'create' : 'update';
+    const method: RequestMethod = change.updateOfMissing
+      ? 'update'
+      : change.after === null
+        ? 'delete'
+        : change.before === null
+          ? 'create'
+          : 'update';
     return this.single(
       change.path,
       method,

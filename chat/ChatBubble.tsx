@@ -1,7 +1,9 @@
 // One message bubble. Memoised on what it draws, so a new live result redraws only new bubbles.
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MessageImage } from 'react-native-gifted-chat';
+
+import { Icon } from '../app/ui/Icon';
 
 import { AudioPlayer } from './AudioPlayer';
 import { sameMessageContent, type ChatMessage } from './messages';
@@ -80,7 +82,18 @@ function ChatBubbleView({
       {showApprover && message.approved_name ? (
         <Text style={styles.approver}>{` ~${message.approved_name}`}</Text>
       ) : null}
-      <Text style={styles.time}>{formatClock(message.createdAt)}</Text>
+      <View style={styles.footer}>
+        <Text style={styles.time}>{formatClock(message.createdAt)}</Text>
+        {own && message.pending ? (
+          <Icon
+            name="clock-outline"
+            size={11}
+            color="#c9d3dd"
+            testID={`pending-${message._id}`}
+            accessibilityLabel="Not sent yet"
+          />
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -93,6 +106,7 @@ function formatClock(date: Date): string {
 function sameDrawing(a: ChatBubbleProps, b: ChatBubbleProps): boolean {
   return (
     sameMessageContent(a.message, b.message) &&
+    a.message.pending === b.message.pending &&
     a.own === b.own &&
     a.showApprover === b.showApprover &&
     a.darkened === b.darkened &&
@@ -111,5 +125,12 @@ const styles = StyleSheet.create({
   text: { color: '#ffffff', fontSize: 15 },
   approver: { color: '#4cd964', fontSize: 11 },
   picture: { width: 150, height: 100, borderRadius: 10 },
-  time: { color: '#c9d3dd', fontSize: 10, alignSelf: 'flex-end', marginTop: 2 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    marginTop: 2,
+    gap: 3,
+  },
+  time: { color: '#c9d3dd', fontSize: 10 },
 });

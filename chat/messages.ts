@@ -10,6 +10,8 @@ export interface ChatMessage extends Omit<
   excreatedAt: Date;
   image?: string;
   video?: string;
+  /** Written on this device and not yet stored by the cloud (offline, or on its way). */
+  pending?: boolean;
 }
 
 /** What a stored document may hold for a time: a timestamp, a date, a number, ISO text, or nothing yet. */
@@ -74,7 +76,13 @@ export function sameMessageContent(x: ChatMessage, y: ChatMessage): boolean {
 
 /** The cache entry: the list as JSON, dates written as ISO 8601 UTC texts with milliseconds. */
 export function serializeMessages(list: readonly ChatMessage[]): string {
-  return JSON.stringify(list);
+  // Whether a write was still on its way says nothing once read back later.
+  const stored = list.map((message) => {
+    const copy = { ...message };
+    delete copy.pending;
+    return copy;
+  });
+  return JSON.stringify(stored);
 }
 
 /** Reads a cache entry back; an unreadable entry gives an empty list. */

@@ -73,7 +73,14 @@ export function watchMessages(
 ): () => void {
   return onSnapshot(
     windowQuery,
-    (snapshot) => onList(snapshot.docs.map((item) => toChatMessage(item.data()))),
+    (snapshot) =>
+      onList(
+        snapshot.docs.map((item) =>
+          item.metadata.hasPendingWrites
+            ? { ...toChatMessage(item.data()), pending: true }
+            : toChatMessage(item.data()),
+        ),
+      ),
     onError,
   );
 }

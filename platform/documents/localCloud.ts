@@ -4,7 +4,8 @@ import * as lib from '../../services/localcloud/client';
 import { createDocumentsFacility } from './adapter';
 import type { DocumentData } from './types';
 
-// One connection to the local cloud for the whole page, opened at first use.
+// One connection to the local cloud for the whole page, opened at first use, with the on-device
+// cache kept in IndexedDB where there is one, so chats read before open while offline.
 export const {
   db,
   collection,
@@ -44,4 +45,4 @@ export const {
   QueryConstraint: lib.QueryConstraint;
   FilterConstraint: lib.QueryFilterConstraint;
   FieldPath: lib.FieldPath;
-}>(lib, () => lib.connectFirestore(settings().localCloudUrl));
+}>(lib, () => lib.connectFirestore(settings().localCloudUrl, { localCache: 'persistent' }));

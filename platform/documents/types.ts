@@ -49,8 +49,15 @@ export interface DocumentReference<T = DocumentData> {
   readonly parent: CollectionReference<T>;
 }
 
+/** Whether a snapshot shows this device's writes not yet stored, or the device's copy while offline. */
+export interface SnapshotMetadata {
+  readonly hasPendingWrites: boolean;
+  readonly fromCache: boolean;
+}
+
 export interface DocumentSnapshot<T = DocumentData> {
   readonly id: string;
+  readonly metadata: SnapshotMetadata;
   readonly ref: DocumentReference<T>;
   exists(): this is QueryDocumentSnapshot<T>;
   data(): T | undefined;
@@ -69,6 +76,7 @@ export interface DocumentChange<T = DocumentData> {
 }
 
 export interface QuerySnapshot<T = DocumentData> {
+  readonly metadata: SnapshotMetadata;
   readonly docs: QueryDocumentSnapshot<T>[];
   readonly size: number;
   readonly empty: boolean;

@@ -57,7 +57,10 @@ const PIN_PATTERN = /^\d{1,12}$/;
 
 /** A connection with admin access (the rules do not apply to it) unless another address is given. */
 export function connectCloud(url = adminCloudUrlFromEnv()): Firestore {
-  return connectFirestore(url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  return connectFirestore(url, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    localCache: 'none',
+  });
 }
 
 export async function findUserByName(db: Firestore, userName: string): Promise<string | null> {

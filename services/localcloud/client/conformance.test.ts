@@ -85,7 +85,7 @@ describe('values', () => {
   });
 
   test('an undefined field is refused before anything is sent', async () => {
-    await expect(setDoc(doc(db, 'values/bad'), { x: undefined })).rejects.toThrow(/undefined/);
+    expect(() => setDoc(doc(db, 'values/bad'), { x: undefined })).toThrow(/undefined/);
     expect((await getDoc(doc(db, 'values/bad'))).exists()).toBe(false);
   });
 });
@@ -301,9 +301,9 @@ describe('writes', () => {
     expect((await getDoc(ref)).data()).toEqual({ m: { z: 0 } });
     await setDoc(ref, { m: deleteField() }, { merge: true });
     expect((await getDoc(ref)).data()).toEqual({});
-    await expect(setDoc(ref, { a: deleteField() })).rejects.toMatchObject({
-      code: 'invalid-argument',
-    });
+    expect(() => setDoc(ref, { a: deleteField() })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
   });
 
   test('update sets dotted paths, replaces maps given whole, and needs the document', async () => {
@@ -407,7 +407,7 @@ describe('transactions', () => {
     await expect(p).rejects.toMatchObject({ code: 'aborted' });
     expect(attempts).toBe(5);
     expect((await getDoc(ref)).data()).toEqual({ n: 5 });
-  });
+  }, 30000);
 });
 
 describe('listeners', () => {

@@ -1,6 +1,8 @@
-// One WebSocket to the document server that survives the server going away: requests wait in
+// One WebSocket to the document server that survives the server going away: writes wait in
 // order while disconnected and are resent on reconnect (commits carry an id, so a commit the
 // server already applied is not applied twice); listeners subscribe again on every reconnect.
+// Reads and transactions ask to fail fast instead: they fail with `unavailable` while offline,
+// so their callers can answer from the local cache or give up.
 
 import type { DocJson, ErrorJson, Push } from './protocol';
 
@@ -21,9 +23,11 @@ const OPEN = 1;
 const MIN_BACKOFF_MS = 100;
 const MAX_BACKOFF_MS = 2000;
 
+export type ErrorCode = ErrorJson['code'] | 'unavailable' | 'cancelled';
+
 export class FirestoreError extends Error {
   constructor(
-    readonly code: ErrorJson['code'] | 'unavailable' | 'cancelled',
+    readonly code: ErrorCode,
     message: string,
   ) {
     super(message);
@@ -35,12 +39,30 @@ export interface OkReply {
   doc?: DocJson;
   docs?: DocJson[];
   commitTime?: [number, number];
+  /** The server's version number of a commit: every document it changed has it as `ver`. */
+  ver?: number;
 }
 
 interface PendingRequest {
   body: string;
+  failFast: boolean;
   resolve: (r: OkReply) => void;
   reject: (e: FirestoreError) => void;
+}
+
+/** `unknown` until the first connection attempt succeeds or fails. */
+export type OnlineState = 'unknown' | 'online' | 'offline';
+
+export const TERMINATED_MESSAGE = 'The client has already been terminated.';
+
+export function terminatedError(): FirestoreError {
+  return new FirestoreError('failed-precondition', TERMINATED_MESSAGE);
+}
+
+export function offlineError(
+  message = 'The operation could not be completed because the client is offline.',
+): FirestoreError {
+  return new FirestoreError('unavailable', message);
 }
 
 interface Subscription {
@@ -68,6 +90,8 @@ export class Connection {
   private backoff = MIN_BACKOFF_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private onlineState: OnlineState = 'unknown';
+  private readonly stateListeners = new Set<(state: OnlineState) => void>();
 
   constructor(
     private readonly url: string,
@@ -76,13 +100,28 @@ export class Connection {
     this.open();
   }
 
-  request(msg: Record<string, unknown>): Promise<OkReply> {
-    if (this.closed)
-      return Promise.reject(new FirestoreError('cancelled', 'The client has been terminated'));
+  get state(): OnlineState {
+    return this.onlineState;
+  }
+
+  /** Calls `listener` with each change of the online state; returns its removal. */
+  onStateChange(listener: (state: OnlineState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  /**
+   * Sends a request, now or once connected. With `failFast` it fails with `unavailable` while
+   * offline or when the connection drops before the answer, instead of waiting for a reconnect.
+   */
+  request(msg: Record<string, unknown>, options: { failFast?: boolean } = {}): Promise<OkReply> {
+    if (this.closed) return Promise.reject(terminatedError());
+    const failFast = options.failFast === true;
+    if (failFast && this.onlineState === 'offline') return Promise.reject(offlineError());
     const id = this.nextId++;
     const body = JSON.stringify({ ...msg, id });
     return new Promise<OkReply>((resolve, reject) => {
-      this.pending.set(id, { body, resolve, reject });
+      this.pending.set(id, { body, failFast, resolve, reject });
       if (this.isOpen()) this.socket?.send(body);
     });
   }
@@ -108,8 +147,9 @@ export class Connection {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.subs.clear();
-    const err = new FirestoreError('cancelled', 'The client has been terminated');
-    for (const p of this.pending.values()) p.reject(err);
+    this.stateListeners.clear();
+    // Reads and transactions in flight fail; writes stay unanswered, as a terminated client's do.
+    for (const p of this.pending.values()) if (p.failFast) p.reject(terminatedError());
     this.pending.clear();
     const s = this.socket;
     this.socket = null;
@@ -125,6 +165,21 @@ export class Connection {
 
   private isOpen(): boolean {
     return this.socket !== null && this.socket.readyState === OPEN;
+  }
+
+  private goOffline(): void {
+    for (const [id, p] of this.pending) {
+      if (!p.failFast) continue;
+      this.pending.delete(id);
+      p.reject(offlineError());
+    }
+    this.setState('offline');
+  }
+
+  private setState(state: OnlineState): void {
+    if (this.onlineState === state) return;
+    this.onlineState = state;
+    for (const l of [...this.stateListeners]) l(state);
   }
 
   private sendListen(sub: number, s: Subscription): void {
@@ -143,6 +198,7 @@ export class Connection {
       for (const [sub, s] of this.subs) this.sendListen(sub, s);
       // Map iteration follows insertion, which is the order the requests were made.
       for (const p of this.pending.values()) socket.send(p.body);
+      this.setState('online');
     };
     socket.onmessage = (ev) => this.receive(String(ev.data));
     socket.onerror = () => undefined;
@@ -150,6 +206,7 @@ export class Connection {
       if (this.socket !== socket) return;
       this.socket = null;
       if (this.closed) return;
+      this.goOffline();
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
         this.open();

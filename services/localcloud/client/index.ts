@@ -23,6 +23,7 @@ export {
 } from './refs';
 export type {
   Firestore,
+  ConnectOptions,
   Query,
   CollectionReference,
   DocumentReference,
@@ -39,8 +40,10 @@ export type {
   SnapshotObserver,
   SnapshotListenOptions,
 } from './reads';
-export { setDoc, updateDoc, deleteDoc, addDoc, writeBatch, runTransaction } from './writes';
-export type { WriteBatch, Transaction, SetOptions, TransactionOptions } from './writes';
+export { setDoc, updateDoc, deleteDoc, addDoc, writeBatch } from './writes';
+export type { WriteBatch, SetOptions } from './writes';
+export { runTransaction } from './transaction';
+export type { Transaction, TransactionOptions } from './transaction';
 export type {
   DocumentSnapshot,
   QueryDocumentSnapshot,

@@ -1,29 +1,94 @@
 import { FirestoreError } from './connection';
+import { deliver } from './dispatch';
+import { LocalRow, LocalStore, ViewWatcher, notCachedError, pathOf } from './localStore';
 import type { DocJson, Push } from './protocol';
-import { encodeQuery, normalizedOrder, rowComparator } from './querySpec';
-import { DocumentReference, Query } from './refs';
+import { QuerySpec, encodeQuery, normalizedOrder, rowComparator } from './querySpec';
+import { DocumentReference, Firestore, Query } from './refs';
 import {
+  DocumentChange,
   DocumentSnapshot,
   QueryDocumentSnapshot,
   QuerySnapshot,
   applyDiff,
-  docSnapshot,
   queryDocs,
+  snapshotMetadata,
 } from './snapshots';
 
 export type Unsubscribe = () => void;
 
-export async function getDoc<T>(reference: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
-  const r = await reference.firestore._conn.request({ op: 'get', path: reference.path });
-  return docSnapshot(reference, r.doc as DocJson);
+function isUnavailable(e: unknown): boolean {
+  return e instanceof FirestoreError && e.code === 'unavailable';
 }
 
-export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
-  const r = await q.firestore._conn.request({ op: 'query', query: encodeQuery(q._spec()) });
-  return new QuerySnapshot(q, inQueryOrder(q, queryDocs(q, r.docs ?? [])), null);
+function rowSnapshots<T>(
+  db: Firestore,
+  rows: LocalRow[],
+  fromCache: boolean,
+): QueryDocumentSnapshot<T>[] {
+  return rows.map(
+    (r) =>
+      new QueryDocumentSnapshot(
+        new DocumentReference<T>(db, r.path),
+        r.json,
+        snapshotMetadata(r.pending, fromCache),
+      ),
+  );
 }
 
-/** A `limitToLast` query's documents come from the server last first. */
+/** From the server while it is reachable, else from the cache (`fromCache`), with pending writes shown. */
+export function getDoc<T>(reference: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+  const store = reference.firestore._live();
+  const path = reference.path;
+  return (async () => {
+    await store.ready;
+    let fromCache = true;
+    if (!store.offline) {
+      try {
+        const r = await store.conn.request({ op: 'get', path }, { failFast: !store.serverOnly });
+        store.serverDoc(path, r.doc as DocJson);
+        fromCache = false;
+      } catch (e) {
+        if (!isUnavailable(e)) throw e;
+      }
+    }
+    const view = store.view(path);
+    if (view.data === undefined) throw notCachedError();
+    return new DocumentSnapshot(reference, view.data, snapshotMetadata(view.pending, fromCache));
+  })();
+}
+
+export function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
+  const store = q.firestore._live();
+  const spec = q._spec();
+  return (async () => {
+    await store.ready;
+    if (!store.offline) {
+      try {
+        const r = await store.conn.request(
+          { op: 'query', query: encodeQuery(spec) },
+          { failFast: !store.serverOnly },
+        );
+        const docs = r.docs ?? [];
+        const paths = docs.map((d) => pathOf(spec, d.id));
+        store.serverResult(spec, paths, docs);
+        const result = store.hasPendingFor(spec)
+          ? rowSnapshots<T>(q.firestore, store.runQuery(spec, paths), false)
+          : queryDocs(q, docs);
+        return new QuerySnapshot(q, inQueryOrder(q, result), null);
+      } catch (e) {
+        if (!isUnavailable(e)) throw e;
+      }
+    }
+    return new QuerySnapshot(
+      q,
+      inQueryOrder(q, rowSnapshots<T>(q.firestore, store.runQuery(spec, null), true)),
+      null,
+      true,
+    );
+  })();
+}
+
+/** A `limitToLast` query runs turned round (see Query._spec), so its documents come last first. */
 function inQueryOrder<T>(
   q: Query<T>,
   docs: QueryDocumentSnapshot<T>[],
@@ -37,10 +102,17 @@ export interface AggregateQuerySnapshot {
 }
 
 /** How many documents the query matches, counted by the server without sending them. */
-export async function getCountFromServer<T>(q: Query<T>): Promise<AggregateQuerySnapshot> {
-  const r = await q.firestore._conn.request({ op: 'count', query: encodeQuery(q._spec()) });
-  const count = (r as { count?: number }).count ?? 0;
-  return { query: q as Query<unknown>, data: () => ({ count }) };
+export function getCountFromServer<T>(q: Query<T>): Promise<AggregateQuerySnapshot> {
+  const store = q.firestore._live();
+  const spec = q._spec();
+  return (async () => {
+    const r = await store.conn.request(
+      { op: 'count', query: encodeQuery(spec) },
+      { failFast: !store.serverOnly },
+    );
+    const count = (r as { count?: number }).count ?? 0;
+    return { query: q as Query<unknown>, data: () => ({ count }) };
+  })();
 }
 
 export interface SnapshotObserver<S> {
@@ -59,25 +131,201 @@ type Args<S> =
   | [(s: S) => void, ((e: FirestoreError) => void)?, (() => void)?]
   | [SnapshotListenOptions, (s: S) => void, ((e: FirestoreError) => void)?, (() => void)?];
 
-function observerOf<S>(args: unknown[]): SnapshotObserver<S> {
-  const rest =
-    typeof args[0] === 'function' ||
-    (typeof args[0] === 'object' && args[0] !== null && ('next' in args[0] || 'error' in args[0]))
-      ? args
-      : args.slice(1);
-  if (typeof rest[0] === 'function') {
-    return {
-      next: rest[0] as (s: S) => void,
-      error: rest[1] as SnapshotObserver<S>['error'],
-      complete: rest[2] as SnapshotObserver<S>['complete'],
-    };
+function isObserver(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && ('next' in v || 'error' in v);
+}
+
+function parseArgs<S>(args: unknown[]): { obs: SnapshotObserver<S>; includeMetadata: boolean } {
+  const hasOptions = !(typeof args[0] === 'function' || isObserver(args[0]));
+  const options = (hasOptions ? args[0] : undefined) as SnapshotListenOptions | undefined;
+  const rest = hasOptions ? args.slice(1) : args;
+  const obs: SnapshotObserver<S> =
+    typeof rest[0] === 'function'
+      ? {
+          next: rest[0] as (s: S) => void,
+          error: rest[1] as SnapshotObserver<S>['error'],
+          complete: rest[2] as SnapshotObserver<S>['complete'],
+        }
+      : ((rest[0] ?? {}) as SnapshotObserver<S>);
+  return { obs, includeMetadata: options?.includeMetadataChanges === true };
+}
+
+/** One onSnapshot: its own server subscription and what it last showed. */
+abstract class Listener<S> implements ViewWatcher {
+  protected muted = false;
+  private unwatch: () => void = () => undefined;
+  private unlisten: () => void = () => undefined;
+
+  constructor(
+    protected readonly store: LocalStore,
+    private readonly obs: SnapshotObserver<S>,
+    protected readonly includeMetadata: boolean,
+  ) {}
+
+  start(target: { doc: string } | { query: unknown }): Unsubscribe {
+    this.unlisten = this.store.conn.listen(
+      target,
+      (p) => this.onPush(p),
+      (e) => this.fail(e),
+    );
+    this.unwatch = this.store.watch(this);
+    return () => this.stop();
   }
-  return (rest[0] ?? {}) as SnapshotObserver<S>;
+
+  abstract refresh(): void;
+  protected abstract onPush(p: Push): void;
+
+  protected emit(snapshot: S): void {
+    deliver(() => {
+      if (!this.muted) this.obs.next?.(snapshot);
+    });
+  }
+
+  fail(error: FirestoreError): void {
+    this.stop();
+    deliver(() => this.obs.error?.(error));
+  }
+
+  private stop(): void {
+    if (this.muted) return;
+    this.muted = true;
+    this.unwatch();
+    this.unlisten();
+  }
+}
+
+class DocListener<T> extends Listener<DocumentSnapshot<T>> {
+  private synced = false;
+  private shown: { key: string; meta: string } | null = null;
+
+  constructor(
+    store: LocalStore,
+    private readonly ref: DocumentReference<T>,
+    obs: SnapshotObserver<DocumentSnapshot<T>>,
+    includeMetadata: boolean,
+  ) {
+    super(store, obs, includeMetadata);
+  }
+
+  protected onPush(p: Push): void {
+    if (!('doc' in p)) return;
+    this.synced = true;
+    this.store.serverDoc(this.ref.path, p.doc);
+  }
+
+  refresh(): void {
+    if (this.muted) return;
+    const offline = this.store.offline;
+    if (offline) this.synced = false;
+    const v = this.store.view(this.ref.path);
+    // Not heard from the server yet and nothing on the device: wait for the server.
+    if (!this.synced && !offline && v.data === undefined) return;
+    const fromCache = !this.synced;
+    const key = JSON.stringify(v.data ?? null);
+    const meta = `${v.pending}:${fromCache}`;
+    if (this.shown?.key === key && (!this.includeMetadata || this.shown.meta === meta)) return;
+    this.shown = { key, meta };
+    this.emit(
+      new DocumentSnapshot(this.ref, v.data ?? null, snapshotMetadata(v.pending, fromCache)),
+    );
+  }
+}
+
+class QueryListener<T> extends Listener<QuerySnapshot<T>> {
+  /** The server's last result, while in step with it. */
+  private server: QueryDocumentSnapshot<T>[] | null = null;
+  private lastDiff: {
+    from: QueryDocumentSnapshot<T>[];
+    to: QueryDocumentSnapshot<T>[];
+    changes: DocumentChange<T>[];
+  } | null = null;
+  private shown: { docs: QueryDocumentSnapshot<T>[]; key: string; meta: string } | null = null;
+  private readonly compare;
+
+  constructor(
+    store: LocalStore,
+    private readonly q: Query<T>,
+    private readonly spec: QuerySpec,
+    obs: SnapshotObserver<QuerySnapshot<T>>,
+    includeMetadata: boolean,
+  ) {
+    super(store, obs, includeMetadata);
+    this.compare = rowComparator(normalizedOrder(q._state));
+  }
+
+  protected onPush(p: Push): void {
+    const spec = this.spec;
+    if ('docs' in p) {
+      const docs = queryDocs(this.q, p.docs);
+      this.server = inQueryOrder(this.q, docs);
+      this.lastDiff = null;
+      this.store.serverResult(
+        spec,
+        docs.map((d) => d.ref.path),
+        p.docs,
+      );
+    } else if ('diff' in p && this.server) {
+      const from = this.server;
+      const removed = p.diff.removed.map((id) => pathOf(spec, id));
+      const next = applyDiff(
+        from,
+        new Set(removed),
+        queryDocs(this.q, p.diff.upserted),
+        this.compare,
+      );
+      this.server = next.docs;
+      this.lastDiff = { from, to: next.docs, changes: next.changes };
+      this.store.serverResult(
+        this.spec,
+        next.docs.map((d) => d.ref.path),
+        p.diff.upserted,
+        removed,
+      );
+    }
+  }
+
+  refresh(): void {
+    if (this.muted) return;
+    const offline = this.store.offline;
+    if (offline) this.server = null;
+    const fromCache = this.server === null;
+    let docs: QueryDocumentSnapshot<T>[];
+    if (this.server && !this.store.hasPendingFor(this.spec)) {
+      docs = this.server;
+    } else {
+      const rows = this.store.runQuery(
+        this.spec,
+        this.server ? this.server.map((d) => d.ref.path) : null,
+      );
+      // Not heard from the server yet: the cache speaks first only when it knows something.
+      if (
+        fromCache &&
+        !offline &&
+        !this.shown &&
+        rows.length === 0 &&
+        !this.store.hasCachedResult(this.spec)
+      )
+        return;
+      docs = inQueryOrder(this.q, rowSnapshots<T>(this.q.firestore, rows, fromCache));
+    }
+    const key = docs.map((d) => `${d.ref.path}:${d._key}`).join(',');
+    const meta = `${fromCache}:${docs.map((d) => (d.metadata.hasPendingWrites ? 1 : 0)).join('')}`;
+    const shown = this.shown;
+    if (shown && shown.key === key && (!this.includeMetadata || shown.meta === meta)) return;
+    const diff = this.lastDiff;
+    const previous =
+      shown && diff && shown.docs === diff.from && docs === diff.to
+        ? { changes: diff.changes }
+        : (shown?.docs ?? null);
+    this.shown = { docs, key, meta };
+    this.emit(new QuerySnapshot(this.q, docs, previous, fromCache));
+  }
 }
 
 /**
- * Listens to a document or a query. The first snapshot comes once the server answers; later ones
- * only when the result changed, also after a reconnect.
+ * Listens to a document or a query. The first snapshot comes from the device when it knows
+ * something (`fromCache`), else once the server answers; later ones when the result changed,
+ * also by this member's own writes at once (`hasPendingWrites`).
  */
 export function onSnapshot<T>(
   reference: DocumentReference<T>,
@@ -88,64 +336,22 @@ export function onSnapshot<T>(
   target: DocumentReference<T> | Query<T>,
   ...args: unknown[]
 ): Unsubscribe {
-  const conn = target.firestore._conn;
+  const store = target.firestore._live();
   if (target instanceof DocumentReference) {
-    const obs = observerOf<DocumentSnapshot<T>>(args);
-    let lastKey: string | null = null;
-    return conn.listen(
-      { doc: target.path },
-      (p: Push) => {
-        if (!('doc' in p)) return;
-        const snap = docSnapshot(target, p.doc);
-        if (snap._key === lastKey) return;
-        lastKey = snap._key;
-        obs.next?.(snap);
-      },
-      (e) => obs.error?.(e),
-    );
+    const { obs, includeMetadata } = parseArgs<DocumentSnapshot<T>>(args);
+    return new DocListener(store, target, obs, includeMetadata).start({ doc: target.path });
   }
-  const obs = observerOf<QuerySnapshot<T>>(args);
-  let spec;
+  const { obs, includeMetadata } = parseArgs<QuerySnapshot<T>>(args);
+  let spec: QuerySpec;
   try {
-    spec = encodeQuery(target._spec());
+    spec = target._spec();
+    encodeQuery(spec);
   } catch (e) {
     const err = new FirestoreError('invalid-argument', (e as Error).message);
-    setTimeout(() => obs.error?.(err), 0);
+    deliver(() => obs.error?.(err));
     return () => undefined;
   }
-  let last: QueryDocumentSnapshot<T>[] | null = null;
-  const compare = rowComparator(normalizedOrder(target._state));
-  const keyOf = (docs: QueryDocumentSnapshot<T>[]): string =>
-    docs.map((d) => `${d.ref.path}:${d._key}`).join(',');
-  return conn.listen(
-    { query: spec },
-    (p: Push) => {
-      let docs: QueryDocumentSnapshot<T>[];
-      let snap: QuerySnapshot<T>;
-      if ('docs' in p) {
-        docs = inQueryOrder(target, queryDocs(target, p.docs));
-        // A whole result comes again after a reconnect; it is news only if it differs.
-        if (last && keyOf(docs) === keyOf(last)) return;
-        snap = new QuerySnapshot(target, docs, last);
-      } else if ('diff' in p && last) {
-        const next = applyDiff(
-          last,
-          new Set(
-            target._state.group
-              ? p.diff.removed
-              : p.diff.removed.map((id) => `${target._state.coll}/${id}`),
-          ),
-          queryDocs(target, p.diff.upserted),
-          compare,
-        );
-        docs = next.docs;
-        snap = new QuerySnapshot(target, docs, { changes: next.changes });
-      } else {
-        return;
-      }
-      last = docs;
-      obs.next?.(snap);
-    },
-    (e) => obs.error?.(e),
-  );
+  return new QueryListener(store, target, spec, obs, includeMetadata).start({
+    query: encodeQuery(spec),
+  });
 }

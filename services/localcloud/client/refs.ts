@@ -1,7 +1,16 @@
 // Database handle, references and queries: plain descriptions, nothing is sent until read.
 
-import { Connection, FirestoreError, WebSocketConstructor, documentsUrl } from './connection';
+import {
+  Connection,
+  FirestoreError,
+  WebSocketConstructor,
+  documentsUrl,
+  terminatedError,
+} from './connection';
 import { FieldPath, fieldPathOf } from './fieldPath';
+import { indexedDbPersistence } from './indexedDbPersistence';
+import { LocalStore } from './localStore';
+import { memoryPersistence } from './persistence';
 import { autoId, splitPath } from './paths';
 import {
   CursorSpec,
@@ -30,21 +39,46 @@ import {
 export class Firestore {
   readonly type = 'firestore';
   /** @internal */
-  constructor(readonly _conn: Connection) {}
+  _terminated = false;
+  /** @internal */
+  constructor(readonly _store: LocalStore) {}
+
+  /** @internal the store, or the error every call on a terminated client throws */
+  _live(): LocalStore {
+    if (this._terminated) throw terminatedError();
+    return this._store;
+  }
 }
 
-export function connectFirestore(
-  url: string,
-  options: { WebSocket?: WebSocketConstructor } = {},
-): Firestore {
+export interface ConnectOptions {
+  WebSocket?: WebSocketConstructor;
+  /**
+   * `persistent` keeps the local cache and the unsent writes in IndexedDB, across reloads and
+   * outages; where there is no IndexedDB (Node), or by default, the cache lives in memory.
+   * `none` is for services and tools, as the server SDKs read: every read waits for the server.
+   */
+  localCache?: 'memory' | 'persistent' | 'none';
+}
+
+export function connectFirestore(url: string, options: ConnectOptions = {}): Firestore {
   const Ctor = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!Ctor) throw new Error('No WebSocket implementation: pass one as options.WebSocket');
-  return new Firestore(new Connection(documentsUrl(url), Ctor));
+  const wsUrl = documentsUrl(url);
+  const persistence =
+    options.localCache === 'persistent' && typeof globalThis.indexedDB !== 'undefined'
+      ? indexedDbPersistence(`localcloud-documents ${wsUrl}`)
+      : memoryPersistence();
+  return new Firestore(
+    new LocalStore(new Connection(wsUrl, Ctor), persistence, options.localCache === 'none'),
+  );
 }
 
+/** Ends the client: every later call throws; a second terminate resolves. */
 export function terminate(db: Firestore): Promise<void> {
-  db._conn.close();
-  return Promise.resolve();
+  if (db._terminated) return Promise.resolve();
+  db._terminated = true;
+  db._store.conn.close();
+  return db._store.close();
 }
 
 export { FieldPath, documentId } from './fieldPath';

@@ -10,9 +10,12 @@ export interface SnapshotMetadata {
 
 const METADATA: SnapshotMetadata = { hasPendingWrites: false, fromCache: false };
 
+export function snapshotMetadata(hasPendingWrites: boolean, fromCache: boolean): SnapshotMetadata {
+  return hasPendingWrites || fromCache ? { hasPendingWrites, fromCache } : METADATA;
+}
+
 export class DocumentSnapshot<T = DocumentData> {
   readonly id: string;
-  readonly metadata = METADATA;
   /** @internal the stored JSON text of the data, for change detection */
   readonly _key: string;
   private decoded: ValueMap | null = null;
@@ -21,6 +24,7 @@ export class DocumentSnapshot<T = DocumentData> {
   constructor(
     readonly ref: DocumentReference<T>,
     readonly _json: Json | null,
+    readonly metadata: SnapshotMetadata = METADATA,
   ) {
     this.id = ref.id;
     this._key = JSON.stringify(_json);
@@ -67,7 +71,7 @@ export interface DocumentChange<T = DocumentData> {
 }
 
 export class QuerySnapshot<T = DocumentData> {
-  readonly metadata = METADATA;
+  readonly metadata: SnapshotMetadata;
   private readonly changes: DocumentChange<T>[];
 
   /** @internal `previous` is the last result, or the changes that lead from it to `docs` when known already. */
@@ -75,7 +79,12 @@ export class QuerySnapshot<T = DocumentData> {
     readonly query: Query<T>,
     readonly docs: QueryDocumentSnapshot<T>[],
     previous: QueryDocumentSnapshot<T>[] | { changes: DocumentChange<T>[] } | null,
+    fromCache = false,
   ) {
+    this.metadata = snapshotMetadata(
+      docs.some((d) => d.metadata.hasPendingWrites),
+      fromCache,
+    );
     this.changes =
       previous && 'changes' in previous
         ? previous.changes

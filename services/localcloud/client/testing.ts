@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 
 import { IndexFileJson, appIndexesWith } from '../docs/indexFile';
 import { RunningDocs, startDocs, tempDataDir } from '../docs/testServer';
-import { Firestore, connectFirestore, terminate } from './index';
+import { ConnectOptions, Firestore, connectFirestore, terminate } from './index';
 
 export const NodeWebSocket = WebSocket as unknown as new (url: string) => object;
 
@@ -52,9 +52,9 @@ export class Inbox<T> {
     return this.items.length;
   }
 
-  /** The first item that satisfies `pred`, once it has arrived. */
-  async until(pred: (item: T) => boolean): Promise<T> {
-    for (let i = 0; ; i++) {
+  /** The first item from the `from`-th on that satisfies `pred`, once it has arrived. */
+  async until(pred: (item: T) => boolean, from = 0): Promise<T> {
+    for (let i = from; ; i++) {
       const item = await this.at(i);
       if (pred(item)) return item;
     }
@@ -65,4 +65,60 @@ export class Inbox<T> {
     while (this.items.length <= n) await new Promise<void>((r) => this.waiters.push(r));
     return this.items[n];
   }
+}
+
+/** A server that a test can stop and start again on the same port and data, as an outage. */
+export interface OutageServer {
+  url: string;
+  /** A client of this server, terminated by close(). */
+  client(options?: ConnectOptions): Firestore;
+  current(): RunningDocs;
+  down(): Promise<void>;
+  up(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startOutageServer(): Promise<OutageServer> {
+  const dataDir = tempDataDir();
+  let server: RunningDocs | null = await startDocs(dataDir);
+  const port = server.port;
+  const url = server.url;
+  const clients: Firestore[] = [];
+  return {
+    url,
+    client(options = {}) {
+      const db = connectFirestore(url, { WebSocket: NodeWebSocket, ...options });
+      clients.push(db);
+      return db;
+    },
+    current() {
+      if (!server) throw new Error('the server is down');
+      return server;
+    },
+    async down() {
+      await server?.stop();
+      server = null;
+    },
+    async up() {
+      server ??= await startDocs(dataDir, port);
+    },
+    async close() {
+      await Promise.all(clients.map((c) => terminate(c)));
+      await server?.stop();
+      server = null;
+    },
+  };
+}
+
+/** Resolves once `db`'s connection has the given state. */
+export function connectionState(db: Firestore, state: 'online' | 'offline'): Promise<void> {
+  const conn = db._store.conn;
+  if (conn.state === state) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = conn.onStateChange((s) => {
+      if (s !== state) return;
+      stop();
+      resolve();
+    });
+  });
 }

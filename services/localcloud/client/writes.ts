@@ -1,26 +1,75 @@
+// Writes: each call checks its arguments at once and throws there, as the SDKs do; a valid write
+// is shown on the device at once and sent when the server is reachable.
+
 import { FirestoreError } from './connection';
-import { autoId } from './paths';
-import type { DocJson, WriteJson } from './protocol';
 import { FieldPath, fieldPathOf } from './fieldPath';
+import type { WriteJson } from './protocol';
 import { isFieldPath } from './querySpec';
 import { CollectionReference, DocumentReference, Firestore, doc } from './refs';
-import { DocumentSnapshot, docSnapshot } from './snapshots';
-import { DocumentData, Json, encodeValue, isPlainMap, toWriteValue } from './values';
+import { DocumentData, FieldValue, Json, encodeValue, isPlainMap, toWriteValue } from './values';
 
 export interface SetOptions {
   readonly merge?: boolean;
 }
 
-function setWrite(ref: DocumentReference<unknown>, data: unknown, options?: SetOptions): WriteJson {
+function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (v === undefined) return 'undefined';
+  if (Array.isArray(v)) return 'an array';
+  if (typeof v === 'string') return `"${v}"`;
+  if (typeof v === 'object') return 'a custom object';
+  return String(v);
+}
+
+function invalidData(fn: string, detail: string): FirestoreError {
+  return new FirestoreError(
+    'invalid-argument',
+    `Function ${fn}() called with invalid data. ${detail}`,
+  );
+}
+
+function converted(fn: string, v: unknown, where: string): Json {
+  try {
+    return encodeValue(toWriteValue(v, where));
+  } catch (e) {
+    throw invalidData(fn, (e as Error).message);
+  }
+}
+
+/** Whether a deleteField() sits anywhere in `v`'s maps. */
+function holdsDelete(v: unknown): boolean {
+  if (v instanceof FieldValue) return v.kind.op === 'delete';
+  return isPlainMap(v) && Object.values(v).some(holdsDelete);
+}
+
+export function setWrite(
+  fn: string,
+  ref: DocumentReference<unknown>,
+  data: unknown,
+  options?: SetOptions,
+): WriteJson {
   if (!isPlainMap(data))
-    throw new FirestoreError('invalid-argument', 'set() needs an object of fields');
-  const w: WriteJson = { op: 'set', path: ref.path, data: encodeValue(toWriteValue(data, 'data')) };
+    throw invalidData(fn, `Data must be an object, but it was: ${describe(data)}`);
+  if (!options?.merge && holdsDelete(data))
+    throw invalidData(
+      fn,
+      'deleteField() can only be used with update() and set() with {merge:true}',
+    );
+  const w: WriteJson = { op: 'set', path: ref.path, data: converted(fn, data, 'data') };
   if (options?.merge) w.merge = true;
   return w;
 }
 
+function invalidPath(fn: string, path: string): FirestoreError {
+  return invalidData(
+    fn,
+    `Invalid field path (${path}). Paths must not be empty, begin with '.', end with '.', or contain '..'`,
+  );
+}
+
 /** `update(ref, {a: 1, 'b.c': 2})` or `update(ref, 'a', 1, 'b.c', 2)`. */
-function updateWrite(
+export function updateWrite(
+  fn: string,
   ref: DocumentReference<unknown>,
   dataOrField: unknown,
   more: unknown[],
@@ -28,53 +77,30 @@ function updateWrite(
   let entries: [unknown, unknown][];
   if (typeof dataOrField === 'string' || dataOrField instanceof FieldPath) {
     if (more.length % 2 !== 1)
-      throw new FirestoreError('invalid-argument', 'update() needs field, value pairs');
+      throw new FirestoreError(
+        'invalid-argument',
+        `Function ${fn}() needs to be called with an even number of arguments that alternate between field names and values.`,
+      );
     entries = [[dataOrField, more[0]]];
     for (let i = 1; i < more.length; i += 2) entries.push([more[i], more[i + 1]]);
   } else if (isPlainMap(dataOrField)) {
     entries = Object.entries(dataOrField);
   } else {
-    throw new FirestoreError('invalid-argument', 'update() needs an object of fields');
+    throw invalidData(fn, `Data must be an object, but it was: ${describe(dataOrField)}`);
   }
-  if (entries.length === 0)
-    throw new FirestoreError('invalid-argument', 'update() needs at least one field');
   const fields: { [k: string]: Json } = {};
   for (const [k, v] of entries) {
     let path: string;
     try {
-      path = fieldPathOf(k, 'update()');
+      path = fieldPathOf(k, `Function ${fn}()`);
     } catch (e) {
-      throw new FirestoreError('invalid-argument', (e as Error).message);
+      throw invalidData(fn, (e as Error).message);
     }
-    if (!isFieldPath(path))
-      throw new FirestoreError('invalid-argument', `"${String(k)}" is not a field path`);
-    fields[path] = encodeValue(toWriteValue(v, path));
+    if (!isFieldPath(path) || path === '__name__') throw invalidPath(fn, String(k));
+    fields[path] = converted(fn, v, path);
   }
+  if (entries.length === 0) throw invalidData(fn, 'Data must not be empty');
   return { op: 'update', path: ref.path, fields };
-}
-
-let commitCounter = 0;
-
-async function commit(
-  db: Firestore,
-  writes: WriteJson[],
-  reads?: { path: string; ver: number }[],
-): Promise<void> {
-  // The commit id lets the server recognise this commit if it is resent after a reconnect.
-  const cid = `${autoId()}${(commitCounter++).toString(36)}`;
-  const msg: Record<string, unknown> = { op: 'commit', cid, writes };
-  if (reads) msg.reads = reads;
-  await db._conn.request(msg);
-}
-
-function guard<R>(fn: () => R): R {
-  try {
-    return fn();
-  } catch (e) {
-    throw e instanceof FirestoreError
-      ? e
-      : new FirestoreError('invalid-argument', (e as Error).message);
-  }
 }
 
 export function setDoc<T>(
@@ -82,13 +108,8 @@ export function setDoc<T>(
   data: Partial<T> | DocumentData,
   options?: SetOptions,
 ): Promise<void> {
-  let w: WriteJson;
-  try {
-    w = guard(() => setWrite(reference, data, options));
-  } catch (e) {
-    return Promise.reject(e);
-  }
-  return commit(reference.firestore, [w]);
+  const store = reference.firestore._live();
+  return store.write([setWrite('setDoc', reference, data, options)]);
 }
 
 export function updateDoc<T>(
@@ -96,26 +117,22 @@ export function updateDoc<T>(
   dataOrField: DocumentData | string | FieldPath,
   ...moreFieldsAndValues: unknown[]
 ): Promise<void> {
-  let w: WriteJson;
-  try {
-    w = guard(() => updateWrite(reference, dataOrField, moreFieldsAndValues));
-  } catch (e) {
-    return Promise.reject(e);
-  }
-  return commit(reference.firestore, [w]);
+  const store = reference.firestore._live();
+  return store.write([updateWrite('updateDoc', reference, dataOrField, moreFieldsAndValues)]);
 }
 
 export function deleteDoc<T>(reference: DocumentReference<T>): Promise<void> {
-  return commit(reference.firestore, [{ op: 'delete', path: reference.path }]);
+  const store = reference.firestore._live();
+  return store.write([{ op: 'delete', path: reference.path }]);
 }
 
-export async function addDoc<T>(
+export function addDoc<T>(
   reference: CollectionReference<T>,
   data: T | DocumentData,
 ): Promise<DocumentReference<T>> {
+  const store = reference.firestore._live();
   const ref = doc(reference);
-  await commit(reference.firestore, [guard(() => setWrite(ref, data))]);
-  return ref;
+  return store.write([setWrite('addDoc', ref, data)]).then(() => ref);
 }
 
 export class WriteBatch {
@@ -131,7 +148,7 @@ export class WriteBatch {
     options?: SetOptions,
   ): WriteBatch {
     this.check();
-    this.writes.push(guard(() => setWrite(reference, data, options)));
+    this.writes.push(setWrite('WriteBatch.set', reference, data, options));
     return this;
   }
 
@@ -141,7 +158,7 @@ export class WriteBatch {
     ...moreFieldsAndValues: unknown[]
   ): WriteBatch {
     this.check();
-    this.writes.push(guard(() => updateWrite(reference, dataOrField, moreFieldsAndValues)));
+    this.writes.push(updateWrite('WriteBatch.update', reference, dataOrField, moreFieldsAndValues));
     return this;
   }
 
@@ -153,104 +170,22 @@ export class WriteBatch {
 
   commit(): Promise<void> {
     this.check();
+    const store = this.db._live();
     this.committed = true;
-    return commit(this.db, this.writes);
+    if (this.writes.length === 0) return Promise.resolve();
+    return store.write(this.writes);
   }
 
   private check(): void {
     if (this.committed)
-      throw new FirestoreError('failed-precondition', 'This batch has already been committed');
+      throw new FirestoreError(
+        'failed-precondition',
+        'A write batch can no longer be used after commit() has been called.',
+      );
   }
 }
 
 export function writeBatch(firestore: Firestore): WriteBatch {
+  firestore._live();
   return new WriteBatch(firestore);
-}
-
-export class Transaction {
-  private readonly writes: WriteJson[] = [];
-  /** @internal the version of each document read; 0 for absent */
-  readonly _reads = new Map<string, number>();
-
-  /** @internal */
-  constructor(private readonly db: Firestore) {}
-
-  async get<T>(reference: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
-    if (this.writes.length > 0)
-      throw new FirestoreError(
-        'invalid-argument',
-        'A transaction must do all its reads before its writes',
-      );
-    const r = await this.db._conn.request({ op: 'get', path: reference.path });
-    const d = r.doc as DocJson;
-    const seen = this._reads.get(reference.path);
-    if (seen !== undefined && seen !== d.ver)
-      throw new FirestoreError(
-        'aborted',
-        `Document changed during the transaction: ${reference.path}`,
-      );
-    this._reads.set(reference.path, d.ver);
-    return docSnapshot(reference, d);
-  }
-
-  set<T>(
-    reference: DocumentReference<T>,
-    data: Partial<T> | DocumentData,
-    options?: SetOptions,
-  ): Transaction {
-    this.writes.push(guard(() => setWrite(reference, data, options)));
-    return this;
-  }
-
-  update<T>(
-    reference: DocumentReference<T>,
-    dataOrField: DocumentData | string | FieldPath,
-    ...moreFieldsAndValues: unknown[]
-  ): Transaction {
-    this.writes.push(guard(() => updateWrite(reference, dataOrField, moreFieldsAndValues)));
-    return this;
-  }
-
-  delete<T>(reference: DocumentReference<T>): Transaction {
-    this.writes.push({ op: 'delete', path: reference.path });
-    return this;
-  }
-
-  /** @internal */
-  _commit(): Promise<void> {
-    return commit(
-      this.db,
-      this.writes,
-      [...this._reads].map(([path, ver]) => ({ path, ver })),
-    );
-  }
-}
-
-export interface TransactionOptions {
-  readonly maxAttempts?: number;
-}
-
-/**
- * Optimistic: the commit succeeds only if no document the function read has changed since;
- * otherwise the function runs again, up to `maxAttempts` (5) times in all.
- */
-export async function runTransaction<R>(
-  firestore: Firestore,
-  updateFunction: (transaction: Transaction) => Promise<R>,
-  options: TransactionOptions = {},
-): Promise<R> {
-  const attempts = options.maxAttempts ?? 5;
-  let lastError: unknown = null;
-  for (let attempt = 0; attempt < attempts; attempt++) {
-    const tx = new Transaction(firestore);
-    try {
-      const result = await updateFunction(tx);
-      await tx._commit();
-      return result;
-    } catch (e) {
-      if (!(e instanceof FirestoreError) || e.code !== 'aborted') throw e;
-      lastError = e;
-    }
-  }
-  throw lastError;
 }

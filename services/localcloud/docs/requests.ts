@@ -132,7 +132,7 @@ export class RequestHandler {
         ) {
           throw new DecodeError('cid must be a short string');
         }
-        const { commitTime } = this.store.commit(writes, {
+        const { commitTime, ver } = this.store.commit(writes, {
           reads,
           cid: msg.cid as string | undefined,
           check: guard?.commitCheck(caller),
@@ -141,6 +141,7 @@ export class RequestHandler {
           id,
           ok: true,
           commitTime: (encodeValue(commitTime) as { $ts: [number, number] }).$ts,
+          ver,
         });
       }
       case 'listen': {

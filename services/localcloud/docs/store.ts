@@ -17,7 +17,7 @@ import {
   validateQuery,
 } from '../client/querySpec';
 import { parseFieldPath } from '../client/fieldPath';
-import { compareValues, typeRank } from '../client/order';
+import { compareValues, typeRank, valuesEqual } from '../client/order';
 import { parentAndId, splitPath } from '../client/paths';
 import {
   Timestamp,
@@ -71,6 +71,8 @@ export interface DocChange {
 
 export interface CommitResult {
   commitTime: Timestamp;
+  /** The commit's number: the `ver` of every document it changed. */
+  ver: number;
   changes: DocChange[];
 }
 
@@ -206,7 +208,7 @@ export class DocumentStore {
       ),
       delEntry: this.db.prepare('DELETE FROM index_entries WHERE ix = ? AND scope = ? AND key = ?'),
       putMeta: this.db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)'),
-      getCommit: this.db.prepare('SELECT commit_time FROM commit_log WHERE cid = ?'),
+      getCommit: this.db.prepare('SELECT seq, commit_time FROM commit_log WHERE cid = ?'),
       putCommit: this.db.prepare('INSERT INTO commit_log (cid, seq, commit_time) VALUES (?, ?, ?)'),
       pruneCommits: this.db.prepare('DELETE FROM commit_log WHERE seq < ?'),
       buildRows: this.db.prepare(
@@ -301,10 +303,14 @@ export class DocumentStore {
     opts: { reads?: { path: string; ver: number }[]; cid?: string; check?: CommitCheck } = {},
   ): CommitResult {
     checkNames(writes);
-    const result = this.db.transaction((): CommitResult | Timestamp => {
+    const result = this.db.transaction((): CommitResult | { resent: CommitResult } => {
       if (opts.cid !== undefined) {
-        const logged = this.stmts.getCommit.get(opts.cid) as { commit_time: string } | undefined;
-        if (logged) return decodeValue(JSON.parse(logged.commit_time), false) as Timestamp;
+        const logged = this.stmts.getCommit.get(opts.cid) as
+          { seq: number; commit_time: string } | undefined;
+        if (logged) {
+          const commitTime = decodeValue(JSON.parse(logged.commit_time), false) as Timestamp;
+          return { resent: { commitTime, ver: logged.seq, changes: [] } };
+        }
       }
       for (const r of opts.reads ?? []) {
         if (this.getRow(r.path).ver !== r.ver)
@@ -359,6 +365,9 @@ export class DocumentStore {
       for (const [path, p] of pending) {
         if (p.before === null && p.cur === null) continue;
         if (p.cur !== null) checkDocument(path, p.cur);
+        // A write that leaves the document as it was changes nothing, not even its version, so
+        // transactions that read it are not aborted.
+        if (p.before !== null && p.cur !== null && valuesEqual(p.before, p.cur)) continue;
         const afterJson = p.cur === null ? null : JSON.stringify(encodeValue(p.cur));
         if (afterJson === null) this.stmts.delDoc.run(p.coll, p.id);
         else
@@ -388,9 +397,9 @@ export class DocumentStore {
         this.stmts.putCommit.run(opts.cid, seq, JSON.stringify(encodeValue(now)));
         if (seq % 1000 === 0) this.stmts.pruneCommits.run(seq - COMMIT_LOG_KEEP);
       }
-      return { commitTime: now, changes };
+      return { commitTime: now, ver: seq, changes };
     })();
-    if (result instanceof Timestamp) return { commitTime: result, changes: [] };
+    if ('resent' in result) return result.resent;
     if (result.changes.length > 0) for (const l of this.commitListeners) l(result.changes);
     return result;
   }

@@ -21,7 +21,8 @@ import { tokenOf } from '../tokens';
  * documents, so no account is read whole.
  */
 export function localCloudRecipients(cloudUrl: string): RecipientDirectory {
-  const db = connectFirestore(cloudUrl, { WebSocket });
+  // A service reads what the cloud holds now, never a copy from before an outage.
+  const db = connectFirestore(cloudUrl, { WebSocket, localCache: 'none' });
   const users = collection(db, collections.users);
 
   async function tokensOf(userIds: readonly string[]): Promise<string[]> {

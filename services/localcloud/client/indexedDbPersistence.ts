@@ -70,6 +70,7 @@ export function indexedDbPersistence(
       .catch((error: unknown) => console.error('Local cache write failed:', error));
   };
   return {
+    kind: 'persistent',
     async load(): Promise<CacheContents> {
       const d = await opened;
       const [docs, results, batches] = await Promise.all([

@@ -99,14 +99,20 @@ export class LocalStore {
   private readonly results = new Map<string, string[]>();
   private readonly batches: LocalBatch[] = [];
   private readonly watchers = new Set<ViewWatcher>();
+  /** How many active listeners hold each document, where only held ones are kept. */
+  private readonly holds = new Map<string, number>();
   private loaded = false;
   readonly ready: Promise<void>;
 
   constructor(
     readonly conn: Connection,
     private readonly persistence: CachePersistence,
-    /** Reads never answered from the cache: they wait for the server. */
-    readonly serverOnly = false,
+    /**
+     * `persistent` keeps every document seen; `memory` (eagerly collected, as the SDKs' memory
+     * cache) only those an active listener holds; `none` the same, and reads never answer from
+     * the cache: they wait for the server.
+     */
+    private readonly mode: 'persistent' | 'memory' | 'none' = 'memory',
   ) {
     conn.onStateChange(() => this.refreshAll());
     this.ready = persistence.load().then(
@@ -129,6 +135,36 @@ export class LocalStore {
     );
   }
 
+  /** Reads never answered from the cache: they wait for the server. */
+  get serverOnly(): boolean {
+    return this.mode === 'none';
+  }
+
+  /** Whether the cache keeps only what active listeners hold. */
+  private get eager(): boolean {
+    return this.mode !== 'persistent';
+  }
+
+  /** A listener shows these documents now; they are kept while it does. */
+  hold(paths: Iterable<string>): void {
+    for (const p of paths) this.holds.set(p, (this.holds.get(p) ?? 0) + 1);
+  }
+
+  /** A listener no longer shows these; with an eager cache, ones nobody holds are forgotten. */
+  letGo(paths: Iterable<string>): void {
+    const gone: [string, null][] = [];
+    for (const p of paths) {
+      const n = (this.holds.get(p) ?? 0) - 1;
+      if (n > 0) {
+        this.holds.set(p, n);
+        continue;
+      }
+      this.holds.delete(p);
+      if (this.eager && this.docs.has(p)) gone.push([p, null]);
+    }
+    if (gone.length > 0) this.putDocs(gone);
+  }
+
   /** Whether reads and views answer from the cache now. */
   get offline(): boolean {
     return !this.serverOnly && this.conn.state === 'offline';
@@ -148,9 +184,12 @@ export class LocalStore {
 
   // ---- what the device shows ----
 
-  /** The document as shown; `forOrder`: with pending server times as `pendingTime`. */
-  view(path: string, forOrder = false): LocalView {
-    let data = this.docs.get(path)?.data;
+  /**
+   * The document as shown; `forOrder`: with pending server times as `pendingTime`. `fresh` holds
+   * documents just read from the server, which an eager cache may not keep.
+   */
+  view(path: string, forOrder = false, fresh?: Map<string, Json | null>): LocalView {
+    let data = fresh?.has(path) ? fresh.get(path) : this.docs.get(path)?.data;
     let pending = false;
     for (const lb of this.batches) {
       const ws = (forOrder ? lb.ordered : lb.local).get(path);
@@ -181,18 +220,22 @@ export class LocalStore {
    * The query's result on the device: over `basePaths` (the server's last result) when given,
    * else over every cached document of the collection; pending writes laid over either.
    */
-  runQuery(spec: QuerySpec, basePaths: Iterable<string> | null): LocalRow[] {
+  runQuery(
+    spec: QuerySpec,
+    basePaths: Iterable<string> | null,
+    fresh?: Map<string, Json | null>,
+  ): LocalRow[] {
     const candidates = new Set(basePaths ?? this.cachedFor(spec));
     for (const lb of this.batches)
       for (const path of lb.local.keys())
         if (readsCollection(spec, parentAndId(path).coll)) candidates.add(path);
     const rows: LocalRow[] = [];
     for (const path of candidates) {
-      const v = this.view(path);
+      const v = this.view(path, false, fresh);
       if (v.data === null || v.data === undefined) continue;
       const row = rowOf(spec, path, v.data, v.pending);
       if (v.pending) {
-        const ordered = this.view(path, true).data as Json;
+        const ordered = this.view(path, true, fresh).data as Json;
         const decoded = decodeValue(ordered, false);
         if (isValueMap(decoded)) row.data = decoded;
       }
@@ -241,9 +284,12 @@ export class LocalStore {
       const gone = stale.filter((r) => !full || (last !== null && order(r, last) < 0));
       this.putDocs(gone.map((r): [string, null] => [r.path, null]));
     }
-    const key = queryKey(spec);
-    this.results.set(key, window);
-    this.persistence.putResult(key, window);
+    // An eager cache keeps no results: what it held of them goes with their listeners.
+    if (!this.eager) {
+      const key = queryKey(spec);
+      this.results.set(key, window);
+      this.persistence.putResult(key, window);
+    }
     this.refreshAll();
   }
 
@@ -323,7 +369,8 @@ export class LocalStore {
     set.add(path);
   }
 
-  private putDocs(entries: [string, CachedDoc | null][]): void {
+  private putDocs(all: [string, CachedDoc | null][]): void {
+    const entries = this.eager ? all.filter(([p, d]) => !d || this.holds.has(p)) : all;
     for (const [path, doc] of entries) {
       if (doc) this.remember(path, doc);
       else {

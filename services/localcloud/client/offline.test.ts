@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 
 import {
   DocumentData,
+  DocumentSnapshot,
   QuerySnapshot,
   addDoc,
   collection,
@@ -15,13 +17,14 @@ import {
   serverTimestamp,
   setDoc,
   terminate,
-  where,
   writeBatch,
 } from './index';
 import { Inbox, OutageServer, connectionState, startOutageServer } from './testing';
 
 let server: OutageServer;
 beforeEach(async () => {
+  // Every test starts with an empty device.
+  globalThis.indexedDB = new IDBFactory();
   server = await startOutageServer();
 });
 afterEach(() => server.close());
@@ -30,7 +33,8 @@ const texts = (s: QuerySnapshot<DocumentData>): unknown[] => s.docs.map((d) => d
 const pending = (s: QuerySnapshot<DocumentData>): boolean[] =>
   s.docs.map((d) => d.metadata.hasPendingWrites);
 const chat = (db: ReturnType<OutageServer['client']>) =>
-  query(collection(db, 'rooms/r/messages'), where('room', '==', 'r'), orderBy('at'));
+  query(collection(db, 'rooms/r/messages'), orderBy('at'));
+const persistent = { localCache: 'persistent' } as const;
 
 /** Seeds two messages and a profile through another client. */
 async function seed(): Promise<void> {
@@ -49,7 +53,7 @@ async function storedTexts(): Promise<unknown[]> {
 
 test('offline, reads come from the cache with fromCache, and a document never read is unavailable', async () => {
   await seed();
-  const db = server.client();
+  const db = server.client(persistent);
   expect((await getDoc(doc(db, 'profiles/amy'))).metadata.fromCache).toBe(false);
   await getDocs(chat(db));
 
@@ -115,7 +119,7 @@ test('messages whose server time is pending are the newest in a window ordered b
 
 test('offline, a listener shows the cached chat and a new message at once; it is stored once when the server is back', async () => {
   await seed();
-  const db = server.client();
+  const db = server.client(persistent);
   await getDocs(chat(db));
   await server.down();
   await connectionState(db, 'offline');
@@ -150,14 +154,14 @@ test('offline, a listener shows the cached chat and a new message at once; it is
 
 test('with the persistent cache, a new session offline sees what an earlier one read and wrote, and sends its writes once', async () => {
   await seed();
-  const first = server.client({ localCache: 'persistent' });
+  const first = server.client(persistent);
   await getDocs(chat(first));
   await server.down();
   await connectionState(first, 'offline');
   void setDoc(doc(first, 'rooms/r/messages/m3'), { room: 'r', at: 3, text: 'from before' });
   await terminate(first);
 
-  const second = server.client({ localCache: 'persistent' });
+  const second = server.client(persistent);
   await connectionState(second, 'offline');
   const inbox = new Inbox<QuerySnapshot<DocumentData>>();
   // The data stays the same when the write is stored: only the metadata tells.
@@ -172,6 +176,19 @@ test('with the persistent cache, a new session offline sees what an earlier one 
   await server.up();
   await inbox.until((s) => s.size === 3 && !s.metadata.hasPendingWrites && !s.metadata.fromCache);
   expect(await storedTexts()).toEqual(['one', 'two', 'from before']);
+}, 20000);
+
+test('the memory cache keeps what active listeners show, not every document once read', async () => {
+  await seed();
+  const db = server.client();
+  const shown = new Inbox<DocumentSnapshot<DocumentData>>();
+  onSnapshot(doc(db, 'rooms/r/messages/m1'), shown.push);
+  await shown.at(0);
+  await getDoc(doc(db, 'profiles/amy'));
+  await server.down();
+  await connectionState(db, 'offline');
+  expect((await getDoc(doc(db, 'rooms/r/messages/m1'))).get('text')).toBe('one');
+  await expect(getDoc(doc(db, 'profiles/amy'))).rejects.toMatchObject({ code: 'unavailable' });
 }, 20000);
 
 test('a client without a cache (services, tools) waits for the server while it is down', async () => {

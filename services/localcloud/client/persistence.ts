@@ -26,6 +26,7 @@ export interface CacheContents {
 }
 
 export interface CachePersistence {
+  readonly kind: 'memory' | 'persistent';
   load(): Promise<CacheContents>;
   /** Records documents; null forgets one. */
   putDocs(entries: [string, CachedDoc | null][]): void;
@@ -38,6 +39,7 @@ export interface CachePersistence {
 
 /** Keeps nothing beyond the session, as a memory cache does. */
 export const memoryPersistence = (): CachePersistence => ({
+  kind: 'memory',
   load: () => Promise.resolve({ docs: [], results: [], batches: [] }),
   putDocs: () => undefined,
   putResult: () => undefined,

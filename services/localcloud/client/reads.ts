@@ -41,17 +41,19 @@ export function getDoc<T>(reference: DocumentReference<T>): Promise<DocumentSnap
   const path = reference.path;
   return (async () => {
     await store.ready;
-    let fromCache = true;
+    let fresh: Map<string, DocJson['data']> | undefined;
     if (!store.offline) {
       try {
         const r = await store.conn.request({ op: 'get', path }, { failFast: !store.serverOnly });
-        store.serverDoc(path, r.doc as DocJson);
-        fromCache = false;
+        const d = r.doc as DocJson;
+        store.serverDoc(path, d);
+        fresh = new Map([[path, d.data]]);
       } catch (e) {
         if (!isUnavailable(e)) throw e;
       }
     }
-    const view = store.view(path);
+    const fromCache = fresh === undefined;
+    const view = store.view(path, false, fresh);
     if (view.data === undefined) throw notCachedError();
     return new DocumentSnapshot(reference, view.data, snapshotMetadata(view.pending, fromCache));
   })();
@@ -71,8 +73,9 @@ export function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
         const docs = r.docs ?? [];
         const paths = docs.map((d) => pathOf(spec, d.id));
         store.serverResult(spec, paths, docs);
+        const fresh = new Map(docs.map((d, i) => [paths[i], d.data]));
         const result = store.hasPendingFor(spec)
-          ? rowSnapshots<T>(q.firestore, store.runQuery(spec, paths), false)
+          ? rowSnapshots<T>(q.firestore, store.runQuery(spec, paths, fresh), false)
           : queryDocs(q, docs);
         return new QuerySnapshot(q, inQueryOrder(q, result), null);
       } catch (e) {
@@ -155,6 +158,7 @@ abstract class Listener<S> implements ViewWatcher {
   protected muted = false;
   private unwatch: () => void = () => undefined;
   private unlisten: () => void = () => undefined;
+  private held: string[] = [];
 
   constructor(
     protected readonly store: LocalStore,
@@ -175,6 +179,13 @@ abstract class Listener<S> implements ViewWatcher {
   abstract refresh(): void;
   protected abstract onPush(p: Push): void;
 
+  /** The documents this listener shows now, which the cache keeps while it does. */
+  protected holdOnly(paths: string[]): void {
+    this.store.hold(paths);
+    this.store.letGo(this.held);
+    this.held = paths;
+  }
+
   protected emit(snapshot: S): void {
     deliver(() => {
       if (!this.muted) this.obs.next?.(snapshot);
@@ -191,6 +202,8 @@ abstract class Listener<S> implements ViewWatcher {
     this.muted = true;
     this.unwatch();
     this.unlisten();
+    this.store.letGo(this.held);
+    this.held = [];
   }
 }
 
@@ -205,6 +218,7 @@ class DocListener<T> extends Listener<DocumentSnapshot<T>> {
     includeMetadata: boolean,
   ) {
     super(store, obs, includeMetadata);
+    this.holdOnly([ref.path]);
   }
 
   protected onPush(p: Push): void {
@@ -259,6 +273,7 @@ class QueryListener<T> extends Listener<QuerySnapshot<T>> {
       const docs = queryDocs(this.q, p.docs);
       this.server = inQueryOrder(this.q, docs);
       this.lastDiff = null;
+      this.holdOnly(docs.map((d) => d.ref.path));
       this.store.serverResult(
         spec,
         docs.map((d) => d.ref.path),
@@ -275,6 +290,7 @@ class QueryListener<T> extends Listener<QuerySnapshot<T>> {
       );
       this.server = next.docs;
       this.lastDiff = { from, to: next.docs, changes: next.changes };
+      this.holdOnly(next.docs.map((d) => d.ref.path));
       this.store.serverResult(
         this.spec,
         next.docs.map((d) => d.ref.path),

@@ -53,8 +53,9 @@ export class Firestore {
 export interface ConnectOptions {
   WebSocket?: WebSocketConstructor;
   /**
-   * `persistent` keeps the local cache and the unsent writes in IndexedDB, across reloads and
-   * outages; where there is no IndexedDB (Node), or by default, the cache lives in memory.
+   * `persistent` keeps every document seen and the unsent writes in IndexedDB, across reloads
+   * and outages. `memory` (the default, and the fallback where there is no IndexedDB, as in Node)
+   * keeps for the session the documents active listeners show, as the SDKs' memory cache does.
    * `none` is for services and tools, as the server SDKs read: every read waits for the server.
    */
   localCache?: 'memory' | 'persistent' | 'none';
@@ -68,9 +69,13 @@ export function connectFirestore(url: string, options: ConnectOptions = {}): Fir
     options.localCache === 'persistent' && typeof globalThis.indexedDB !== 'undefined'
       ? indexedDbPersistence(`localcloud-documents ${wsUrl}`)
       : memoryPersistence();
-  return new Firestore(
-    new LocalStore(new Connection(wsUrl, Ctor), persistence, options.localCache === 'none'),
-  );
+  const mode =
+    options.localCache === 'none'
+      ? 'none'
+      : persistence.kind === 'persistent'
+        ? 'persistent'
+        : 'memory';
+  return new Firestore(new LocalStore(new Connection(wsUrl, Ctor), persistence, mode));
 }
 
 /** Ends the client: every later call throws; a second terminate resolves. */

@@ -39,13 +39,21 @@ export function byMessageId({ _id, groupId }: MessageRef) {
   return query(messagesCollection(), where('groupId', '==', groupId), where('_id', '==', _id));
 }
 
+/** A message to delete; with its sender the look-up names them too. */
+export type DeletedMessage = MessageRef & { user?: { _id: string | number } };
+
 /**
  * Deletes every stored copy of a message. Resolves ok only once the deletes were accepted, so
  * the screen confirms a delete that really happened.
  */
-export async function deletefirebasemsg(message: MessageRef): Promise<ModerationResult> {
+export async function deletefirebasemsg(message: DeletedMessage): Promise<ModerationResult> {
   try {
-    const found = await getDocs(byMessageId(message));
+    // Naming the sender lets the security rules allow members the look-up of their own messages.
+    const found = await getDocs(
+      message.user
+        ? query(byMessageId(message), where('sentBy', '==', String(message.user._id)))
+        : byMessageId(message),
+    );
     await Promise.all(found.docs.map((item) => deleteDoc(item.ref)));
   } catch (error) {
     return failed('Error deleting message: ', error);

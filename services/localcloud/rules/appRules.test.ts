@@ -435,6 +435,31 @@ const cases: [string, Op, Role[]][] = [
     [],
   ],
   [
+    'find the own message to delete it',
+    (db, uid) =>
+      getDocs(
+        query(
+          collection(db, MESSAGES),
+          where('groupId', '==', MAIN),
+          where('_id', '==', 'pending'),
+          where('sentBy', '==', uid),
+        ),
+      ),
+    ['super', 'admin', 'member', 'student', 'vendor'],
+  ],
+  [
+    "find another member's message by id",
+    (db) =>
+      getDocs(
+        query(
+          collection(db, MESSAGES),
+          where('groupId', '==', MAIN),
+          where('_id', '==', 'pending'),
+        ),
+      ),
+    ['super', 'admin'],
+  ],
+  [
     "delete another member's message",
     (db) => deleteDoc(doc(db, `${MESSAGES}/pending`)),
     ['super', 'admin', 'vendor'],

@@ -10,6 +10,8 @@ import type { GroupChatParams, RootStackParamList } from '../app/routes';
 import { useSession } from '../app/session';
 import { Icon } from '../app/ui/Icon';
 import { isCleared, isSet } from '../cloud/flags';
+import { animations } from '../app/ui/animations';
+import { Animation } from '../platform/animation';
 import { addBackListener } from '../platform/backKey';
 import { alert } from '../platform/dialogs';
 import { ApprovalBadge } from './ApprovalBadge';
@@ -208,11 +210,30 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
         {window.pendingCount > 0 && queue ? <ApprovalBadge onPress={openQueue} /> : null}
         {recorder.recording ? (
           <View style={styles.strip} testID="recording-strip">
-            <Text style={styles.stripText}>● {formatRecordingTime(recorder.elapsedMs)} ●</Text>
+            <Animation
+              source={animations.recording}
+              loop
+              style={styles.stripAnimation}
+              testID="recording-animation"
+            />
+            <Text style={styles.stripText}>{formatRecordingTime(recorder.elapsedMs)}</Text>
+            <Animation
+              source={animations.recording}
+              loop
+              style={styles.stripAnimation}
+              testID="recording-animation"
+            />
           </View>
         ) : null}
       </View>
-      {composer.sending ? <View style={styles.sending} testID="sending-indicator" /> : null}
+      {composer.sending ? (
+        <Animation
+          source={animations.sending}
+          loop
+          style={styles.sending}
+          testID="sending-indicator"
+        />
+      ) : null}
       {composer.chooserOpen && !composer.attachment ? (
         <MediaChooser onPicked={composer.setAttachment} />
       ) : null}
@@ -260,10 +281,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 60,
+    flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     padding: 8,
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
-  stripText: { color: '#ff5252', fontSize: 16, fontWeight: '600' },
-  sending: { height: 4, backgroundColor: '#4cd964' },
+  stripAnimation: { width: 28, height: 28 },
+  stripText: { color: '#ff5252', fontSize: 16, fontWeight: '600', marginHorizontal: 8 },
+  sending: { height: 6, width: '100%' },
 });

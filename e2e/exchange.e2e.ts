@@ -84,6 +84,8 @@ test('a member’s buy order goes from placement through pickup and the ticket c
   await placeBuyOrder(member, '2000');
   const popup = member.getByTestId('order-success');
   await popup.getByText('Order placed successfully').waitFor();
+  // The packaged success animation plays in the browser too.
+  await popup.getByTestId('animation-success').locator('svg').waitFor();
   const [placed] = await currentOrders('member1');
   expect(placed).toMatchObject({ order_ui: 'member1', order_status: 0 });
   await popup.getByText(String(placed.id), { exact: true }).waitFor();
@@ -96,6 +98,7 @@ test('a member’s buy order goes from placement through pickup and the ticket c
   await answerDialog(vendor, 'Confirm', 'OK');
   await answerDialog(vendor, 'The ticket was successfully picked', 'OK');
   await vendor.getByTestId('queue-empty').getByText('No Data').waitFor();
+  await vendor.getByTestId('queue-empty').getByTestId('animation-empty').locator('svg').waitFor();
   expect((await currentOrders('member1'))[0]).toMatchObject({
     order_mid: 'vendor1',
     order_status: 1,

@@ -1,29 +1,28 @@
-// The small animation of the pop-ups and empty lists: it springs in each time its key changes.
-import { useEffect, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+// The packaged animation of the pop-ups and empty lists: it plays anew each time its key changes.
+import { StyleSheet } from 'react-native';
 
-import { Icon, type IconName } from '../app/ui/Icon';
+import { animations } from '../app/ui/animations';
+import { Animation } from '../platform/animation';
 
-/** Plays once per playKey; the icon defaults to the success tick. */
+/** Plays once per playKey: the success tick, or the empty tray. */
 export function SuccessAnimation({
   playKey,
-  icon = 'check-circle',
+  kind = 'success',
 }: {
   playKey: unknown;
-  icon?: IconName;
+  kind?: 'success' | 'empty';
 }) {
-  const [scale] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    scale.setValue(0);
-    Animated.spring(scale, { toValue: 1, useNativeDriver: false }).start();
-  }, [playKey, scale]);
   return (
-    <Animated.View style={[styles.box, { transform: [{ scale }] }]} testID="success-animation">
-      <Icon name={icon} size={64} color="#1b9e3e" />
-    </Animated.View>
+    <Animation
+      key={String(playKey)}
+      source={animations[kind]}
+      loop={false}
+      style={styles.box}
+      testID={`animation-${kind}`}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center' },
+  box: { width: 120, height: 120, alignSelf: 'center' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import * as exchange from '../cloud/exchange';
@@ -155,7 +155,9 @@ describe('customer side', () => {
     );
 
     await fireEvent.press(screen.getByTestId('record-start'));
-    expect(await screen.findByTestId('recording-strip')).toBeOnTheScreen();
+    const strip = await screen.findByTestId('recording-strip');
+    // Two packaged recording animations, not text glyphs.
+    expect(within(strip).getAllByTestId('recording-animation')).toHaveLength(2);
     await fireEvent.press(screen.getByTestId('record-stop'));
     await waitFor(async () =>
       expect((await stored('indu', order.order_id)).filter((m) => m.audio)).toHaveLength(1),

@@ -13,9 +13,11 @@ import {
 
 import type { RootStackParamList } from '../app/routes';
 import { barColor } from '../app/theme';
+import { animations } from '../app/ui/animations';
 import { CoverPicture } from '../app/ui/CoverPicture';
 import { Icon } from '../app/ui/Icon';
 import { AudioPlayer } from '../chat/AudioPlayer';
+import { Animation } from '../platform/animation';
 import { useTicketDevices } from './devices';
 import { useRootNavigation } from './navigation';
 import { PaymentPanel } from './PaymentPanel';
@@ -145,8 +147,18 @@ export function TicketChatScreen() {
     () =>
       chat.recording ? (
         <View style={styles.recordingStrip} testID="recording-strip">
-          <Text style={styles.recordingWave}>● ))) </Text>
-          <Text style={styles.recordingWave}> ((( ●</Text>
+          <Animation
+            source={animations.recording}
+            loop
+            style={styles.recordingWave}
+            testID="recording-animation"
+          />
+          <Animation
+            source={animations.recording}
+            loop
+            style={styles.recordingWave}
+            testID="recording-animation"
+          />
         </View>
       ) : null,
     [chat.recording],
@@ -269,5 +281,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: 'rgba(255,255,255,0.8)',
   },
-  recordingWave: { color: '#d32f2f', fontSize: 16 },
+  recordingWave: { width: 32, height: 32, marginHorizontal: 12 },
 });

@@ -144,7 +144,7 @@ export function UserSideScreen() {
       >
         <View style={styles.dim}>
           <View style={styles.popup} testID="order-success">
-            <SuccessAnimation playKey={form.placed} />
+            <SuccessAnimation playKey={form.placed?.id} />
             <Text style={styles.popupLine}>
               Order ID: <Text style={styles.popupId}>{form.placed?.id}</Text>
             </Text>

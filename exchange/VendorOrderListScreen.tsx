@@ -22,7 +22,7 @@ export function VendorOrderListScreen() {
       />
       {loaded && queue.length === 0 ? (
         <View style={styles.empty} testID="queue-empty">
-          <SuccessAnimation playKey="once" icon="inbox" />
+          <SuccessAnimation playKey="once" kind="empty" />
           <Text style={styles.emptyText}>No Data</Text>
         </View>
       ) : (

@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformHosts } from '../platform/hosts';
+import { dismissScreenToasts } from '../platform/toasts';
 import { AppStatusBar } from '../platform/statusBar';
 import { connectNavigationBack } from './navigation/connectBack';
 import { askNotificationPermission } from './notificationPermission';
@@ -23,6 +24,11 @@ export function AppShell({ children }: { children: ReactNode }) {
     void askNotificationPermission();
   }, []);
   useEffect(() => (ready ? connectNavigationBack(navigation) : undefined), [ready, navigation]);
+  // A screen's titled toast ("Waiting for admin clearance") does not follow onto the next one.
+  useEffect(
+    () => (ready ? navigation.addListener('state', dismissScreenToasts) : undefined),
+    [ready, navigation],
+  );
 
   return (
     <SafeAreaProvider>

@@ -113,6 +113,12 @@ chatTest(
     const member = await openGroup('member1');
     await send(member, 'Is the desk open today?');
     await member.getByText('Waiting for admin clearance').waitFor();
+    // The notice belongs to the chat: leaving it takes the notice along.
+    await member.keyboard.press('Escape');
+    await member.getByTestId('calculator-row').waitFor();
+    expect(await member.getByText('Waiting for admin clearance').count()).toBe(0);
+    await member.getByTestId('main-group-row').click();
+    await member.getByTestId('group-chat').filter({ visible: true }).waitFor();
 
     const moderator = await openGroup('admin1');
     await moderator.getByTestId('approval-badge').click();

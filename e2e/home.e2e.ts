@@ -78,6 +78,21 @@ test('the calculator page loads in its frame, and no frame may lift its sandbox'
   expect(warnings.filter((text) => text.includes('sandbox'))).toEqual([]);
 });
 
+test('logging out in the browser clears the message caches and keeps the fast store', async () => {
+  const page = await logIn('member1');
+  await page.evaluate(() => window.localStorage.setItem('soundlist', 'chime'));
+  await page.getByTestId('account-button').click();
+  await page.getByTestId('menu-Logout').filter({ visible: true }).click();
+  await page.getByTestId('dialog-button-OK').click();
+  await page.getByTestId('login-submit').waitFor();
+  const kept = await page.evaluate(() => ({
+    member: window.localStorage.getItem('mmkuser'),
+    sound: window.localStorage.getItem('soundlist'),
+  }));
+  expect(kept.sound).toBe('chime');
+  expect(kept.member).not.toBeNull();
+});
+
 test('writing logout 1 to the account returns the member to Login', async () => {
   const page = await logIn('member1');
   await updateDoc(doc(stack.admin, 'user_list', idOf('member1')), { logout: 1 });

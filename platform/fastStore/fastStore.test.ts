@@ -36,4 +36,15 @@ describe('generalStore', () => {
     await generalStore.clear();
     expect(await generalStore.getAllKeys()).toEqual([]);
   });
+
+  it('clearing it at log-out leaves the fast store’s keys, which share the browser’s storage', async () => {
+    fastStore.setString('mmkuser', '{"user_id":"u1"}');
+    fastStore.setString('soundlist', 'chime');
+    await generalStore.setItem('main-group', '[]');
+    expect(await generalStore.getAllKeys()).toEqual(['main-group']);
+    await generalStore.clear();
+    expect(await generalStore.getItem('main-group')).toBeNull();
+    expect(fastStore.getString('mmkuser')).toBe('{"user_id":"u1"}');
+    expect(fastStore.getString('soundlist')).toBe('chime');
+  });
 });

@@ -1,12 +1,17 @@
-// AsyncStorage has its own Android and browser back ends, so one implementation holds the contract.
+// AsyncStorage on Android, a store of its own there; the browser's form shares localStorage with
+// the fast store and keeps to its own keys (index.web.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Implements } from '../contract';
 import type * as self from './index';
+import type * as web from './index.web';
 import type { GeneralStoreFacility } from './types';
 
 export type * from './types';
-export type Checked = Implements<GeneralStoreFacility, typeof self>;
+export type Checked = [
+  Implements<GeneralStoreFacility, typeof self>,
+  Implements<GeneralStoreFacility, typeof web>,
+];
 
 export const getItem = (key: string): Promise<string | null> => AsyncStorage.getItem(key);
 export const setItem = (key: string, value: string): Promise<void> =>

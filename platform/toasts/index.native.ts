@@ -2,6 +2,8 @@ import { ToastAndroid } from 'react-native';
 
 import { pushToast } from './store';
 
+export { dismissScreenToasts } from './store';
+
 // The titled toasts have no system form on Android, so the shared host draws them there too.
 export { ToastHost } from './ToastHost';
 

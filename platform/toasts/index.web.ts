@@ -1,5 +1,7 @@
 import { pushToast } from './store';
 
+export { dismissScreenToasts } from './store';
+
 export { ToastHost } from './ToastHost';
 
 export function showToast(text: string): void {

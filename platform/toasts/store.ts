@@ -19,6 +19,11 @@ export const toastDurationMs: Record<ToastKind, number> = {
 export const toasts = createStore<readonly Toast[]>([]);
 let nextId = 1;
 
+/** The titled toasts go with their screen; a short one runs its course, as the phone's own does. */
+export function dismissScreenToasts(): void {
+  toasts.set(toasts.get().filter((t) => t.kind === 'short'));
+}
+
 /** Shows a toast and hides it when its time is up, whether or not a host is drawing it. */
 export function pushToast(kind: ToastKind, text: string, title?: string): void {
   const id = nextId++;

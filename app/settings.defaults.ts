@@ -72,7 +72,7 @@ export function localSettings(
     relayBaseUrl: `http://${host}:${ports.relay}/`,
     calculatorUrl: `${exchange}/pages/calculator.html`,
     vendorListUrl: `${exchange}/pages/vendors.html?id=`,
-    exchangeBannerUrl: `${asset}public/asset/exchange-rate.png`,
+    exchangeBannerUrl: `${asset}public/asset/p2p-banner.png`,
     chatAvatarUrl: `${asset}public/asset/logo.png`,
     paymentIcons: {
       panelTop: `${asset}public/asset/p2p.png`,

@@ -69,6 +69,22 @@ async function placeBuyOrder(page: Page, amount: string): Promise<void> {
 test('a member’s buy order goes from placement through pickup and the ticket chat to completed', async () => {
   const member = await stack.logIn('member1');
   await openDrawerEntry(member, 'P2P');
+  // At a phone's width the banner picture has the pixels a phone screen draws it with (at least
+  // two per point), in a banner's shape.
+  await member.setViewportSize({ width: 412, height: 915 });
+  const banner = member.getByTestId('exchange-banner').filter({ visible: true });
+  await banner.locator('img').waitFor({ state: 'attached' });
+  const fit = await banner.evaluate((box) => {
+    const picture = box.querySelector('img') as HTMLImageElement;
+    return {
+      natural: picture.naturalWidth,
+      shown: box.getBoundingClientRect().width,
+      wide: picture.naturalWidth / picture.naturalHeight,
+    };
+  });
+  expect(fit.natural).toBeGreaterThanOrEqual(2 * fit.shown);
+  expect(fit.wide).toBeGreaterThan(2);
+  await member.setViewportSize({ width: 1280, height: 720 });
   // The conversion line shows the published price has loaded, and with it the bounds.
   await member.getByTestId('order-quantity').fill('2000');
   await member

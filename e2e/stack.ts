@@ -76,6 +76,7 @@ export async function startStack(name: string): Promise<Stack> {
         relayBaseUrl: `${relay.url.replace(/\/$/, '')}/`,
         calculatorUrl: `${exchangeUrl}/pages/calculator.html`,
         vendorListUrl: `${exchangeUrl}/pages/vendors.html?id=`,
+        exchangeBannerUrl: `${exchangeUrl}/public/asset/p2p-banner.png`,
       },
     });
     browser = await launchBrowser();

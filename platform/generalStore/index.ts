@@ -3,7 +3,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Implements } from '../contract';
+// The import resolver of the linter sees './index' as the browser file too; they are two files.
+// eslint-disable-next-line import/no-duplicates
 import type * as self from './index';
+// eslint-disable-next-line import/no-duplicates
 import type * as web from './index.web';
 import type { GeneralStoreFacility } from './types';
 

@@ -35,9 +35,9 @@ export interface ViewWatcher {
 interface LocalBatch {
   batch: PendingBatch;
   /** The writes by path, as laid over the cache while pending: server times read as null. */
-  local: Map<string, Write[]>;
+  readonly local: Map<string, Write[]>;
   /** The same with server times kept, for ordering and filtering (see PENDING_TIME). */
-  ordered: Map<string, Write[]>;
+  readonly ordered: Map<string, Write[]>;
   resolve?: () => void;
   reject?: (e: FirestoreError) => void;
 }
@@ -62,8 +62,19 @@ function byPath(writes: WriteJson[], pending: boolean): Map<string, Write[]> {
   return out;
 }
 
+/** Decoded on first use: most batches are acknowledged before anything shows them. */
 function localBatch(batch: PendingBatch): LocalBatch {
-  return { batch, local: byPath(batch.writes, true), ordered: byPath(batch.writes, false) };
+  let local: Map<string, Write[]> | undefined;
+  let ordered: Map<string, Write[]> | undefined;
+  return {
+    batch,
+    get local() {
+      return (local ??= byPath(batch.writes, true));
+    },
+    get ordered() {
+      return (ordered ??= byPath(batch.writes, false));
+    },
+  };
 }
 
 /** A document's path from its id in a result: collection group results give the path itself. */
@@ -338,7 +349,11 @@ export class LocalStore {
     if (!this.drop(lb)) return;
     const now = time ? new Timestamp(time[0], time[1]) : NO_TIME;
     const entries: [string, CachedDoc | null][] = [];
-    for (const [path, writes] of byPath(lb.batch.writes, false)) {
+    // An eager cache keeps only what listeners hold; nothing else to bring up to date.
+    const kept = this.eager
+      ? lb.batch.writes.filter((w) => this.holds.has(w.path))
+      : lb.batch.writes;
+    for (const [path, writes] of byPath(kept, false)) {
       const cached = this.docs.get(path);
       // A push for this commit came first: the cache already holds its outcome.
       if (ver !== undefined && cached && cached.ver >= ver) continue;

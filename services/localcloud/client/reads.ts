@@ -210,6 +210,8 @@ abstract class Listener<S> implements ViewWatcher {
 class DocListener<T> extends Listener<DocumentSnapshot<T>> {
   private synced = false;
   private shown: { key: string; meta: string } | null = null;
+  private shownData: unknown = undefined;
+  private shownPending = false;
 
   constructor(
     store: LocalStore,
@@ -235,6 +237,16 @@ class DocListener<T> extends Listener<DocumentSnapshot<T>> {
     // Not heard from the server yet and nothing on the device: wait for the server.
     if (!this.synced && !offline && v.data === undefined) return;
     const fromCache = !this.synced;
+    // The same cached entry as last shown (pushes for other listeners come through here too).
+    if (
+      this.shown &&
+      v.data === this.shownData &&
+      v.pending === this.shownPending &&
+      (!this.includeMetadata || this.shown.meta === `${v.pending}:${fromCache}`)
+    )
+      return;
+    this.shownData = v.data;
+    this.shownPending = v.pending;
     const key = JSON.stringify(v.data ?? null);
     const meta = `${v.pending}:${fromCache}`;
     if (this.shown?.key === key && (!this.includeMetadata || this.shown.meta === meta)) return;
@@ -253,7 +265,12 @@ class QueryListener<T> extends Listener<QuerySnapshot<T>> {
     to: QueryDocumentSnapshot<T>[];
     changes: DocumentChange<T>[];
   } | null = null;
-  private shown: { docs: QueryDocumentSnapshot<T>[]; key: string; meta: string } | null = null;
+  private shown: {
+    docs: QueryDocumentSnapshot<T>[];
+    key: string;
+    meta: string;
+    fromCache: boolean;
+  } | null = null;
   private readonly compare;
 
   constructor(
@@ -307,6 +324,8 @@ class QueryListener<T> extends Listener<QuerySnapshot<T>> {
     const fromCache = this.server === null;
     let docs: QueryDocumentSnapshot<T>[];
     if (this.server && !this.store.hasPendingFor(this.spec)) {
+      // Still the server's result last shown: pushes for other listeners come through here too.
+      if (this.shown?.docs === this.server && this.shown.fromCache === fromCache) return;
       docs = this.server;
     } else {
       const rows = this.store.runQuery(
@@ -333,7 +352,7 @@ class QueryListener<T> extends Listener<QuerySnapshot<T>> {
       shown && diff && shown.docs === diff.from && docs === diff.to
         ? { changes: diff.changes }
         : (shown?.docs ?? null);
-    this.shown = { docs, key, meta };
+    this.shown = { docs, key, meta, fromCache };
     this.emit(new QuerySnapshot(this.q, docs, previous, fromCache));
   }
 }

@@ -102,6 +102,8 @@ interface Pending {
   coll: string;
   id: string;
   before: ValueMap | null;
+  /** The document as stored before the commit. */
+  beforeJson: string | null;
   cur: ValueMap | null;
   fresh: WeakSet<object>;
   /** The field paths the commit's updates wrote; null once a set or delete rewrote the whole document. */
@@ -323,8 +325,17 @@ export class DocumentStore {
         let p = pending.get(w.path);
         if (!p) {
           const { coll, id } = parentAndId(w.path);
-          const before = this.getRow(w.path).data;
-          p = { coll, id, before, cur: before, fresh: new WeakSet(), touched: [] };
+          const row = this.getRow(w.path);
+          const before = row.data;
+          p = {
+            coll,
+            id,
+            before,
+            beforeJson: row.json,
+            cur: before,
+            fresh: new WeakSet(),
+            touched: [],
+          };
           pending.set(w.path, p);
         }
         try {
@@ -365,10 +376,10 @@ export class DocumentStore {
       for (const [path, p] of pending) {
         if (p.before === null && p.cur === null) continue;
         if (p.cur !== null) checkDocument(path, p.cur);
+        const afterJson = p.cur === null ? null : JSON.stringify(encodeValue(p.cur));
         // A write that leaves the document as it was changes nothing, not even its version, so
         // transactions that read it are not aborted.
-        if (p.before !== null && p.cur !== null && valuesEqual(p.before, p.cur)) continue;
-        const afterJson = p.cur === null ? null : JSON.stringify(encodeValue(p.cur));
+        if (afterJson !== null && unchanged(p, afterJson)) continue;
         if (afterJson === null) this.stmts.delDoc.run(p.coll, p.id);
         else
           this.stmts.putDoc.run(
@@ -844,6 +855,13 @@ function sameField(a: ValueMap, b: ValueMap, field: string): boolean {
   if (x === y) return true;
   if (x === undefined || y === undefined) return false;
   return compareValues(x, y) === 0 && typeRank(x) === typeRank(y);
+}
+
+/** Same text, or (keys in another order) the same value; the length rules most changes out. */
+function unchanged(p: Pending, afterJson: string): boolean {
+  if (p.beforeJson === null || p.before === null || p.cur === null) return false;
+  if (p.beforeJson === afterJson) return true;
+  return p.beforeJson.length === afterJson.length && valuesEqual(p.before, p.cur);
 }
 
 function decodeStored(json: string): ValueMap {

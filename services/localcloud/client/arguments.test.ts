@@ -59,11 +59,16 @@ describe('argument errors throw at once, before anything is sent', () => {
   });
 });
 
-test('after terminate every call throws, listeners get nothing more, and a second terminate resolves', async () => {
+test('after terminate listeners are aborted, every call throws, and a second terminate resolves', async () => {
   const client = h.client();
   const ref = doc(client, 'args/after');
   const seen: unknown[] = [];
-  const unsubscribe = onSnapshot(ref, (s) => seen.push(s));
+  const errors: unknown[] = [];
+  const unsubscribe = onSnapshot(
+    ref,
+    (s) => seen.push(s),
+    (e: Error) => errors.push(e),
+  );
   await getDoc(ref);
   await terminate(client);
   await setDoc(doc(db, 'args/after'), { v: 1 });
@@ -87,4 +92,7 @@ test('after terminate every call throws, listeners get nothing more, and a secon
   await expect(terminate(client)).resolves.toBeUndefined();
   await getDoc(doc(db, 'args/after'));
   expect(seen).toHaveLength(1);
+  expect(errors).toEqual([
+    expect.objectContaining({ code: 'aborted', message: 'Firestore shutting down' }),
+  ]);
 });

@@ -30,6 +30,8 @@ export interface LocalRow extends DocRow {
 /** A live view: told whenever what it may show could have changed. */
 export interface ViewWatcher {
   refresh(): void;
+  /** The client is going away: no more refreshes. */
+  end?(error: FirestoreError): void;
 }
 
 interface LocalBatch {
@@ -181,8 +183,11 @@ export class LocalStore {
     return !this.serverOnly && this.conn.state === 'offline';
   }
 
-  close(): Promise<void> {
+  /** Ends every live view with `ended` (the SDKs abort listeners on terminate). */
+  close(ended: FirestoreError): Promise<void> {
+    const watchers = [...this.watchers];
     this.watchers.clear();
+    for (const w of watchers) w.end?.(ended);
     return this.persistence.close();
   }
 

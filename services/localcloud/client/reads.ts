@@ -192,6 +192,10 @@ abstract class Listener<S> implements ViewWatcher {
     });
   }
 
+  end(error: FirestoreError): void {
+    this.fail(error);
+  }
+
   fail(error: FirestoreError): void {
     this.stop();
     deliver(() => this.obs.error?.(error));

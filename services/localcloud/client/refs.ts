@@ -78,12 +78,12 @@ export function connectFirestore(url: string, options: ConnectOptions = {}): Fir
   return new Firestore(new LocalStore(new Connection(wsUrl, Ctor), persistence, mode));
 }
 
-/** Ends the client: every later call throws; a second terminate resolves. */
+/** Ends the client: live listeners get an `aborted` error, every later call throws; a second terminate resolves. */
 export function terminate(db: Firestore): Promise<void> {
   if (db._terminated) return Promise.resolve();
   db._terminated = true;
   db._store.conn.close();
-  return db._store.close();
+  return db._store.close(new FirestoreError('aborted', 'Firestore shutting down'));
 }
 
 export { FieldPath, documentId } from './fieldPath';

@@ -92,9 +92,16 @@ describe('GroupChat', () => {
     await open(paramsFor({}));
     await screen.findByText('an earlier post');
     expect(screen.getByTestId('mic-button')).toBeTruthy();
-    await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'hello admins');
+    const input = screen.getByPlaceholderText('Type a message...');
+    await fireEvent.changeText(input, 'hello admins');
+    // Grown to three lines, the input shrinks back to one once the message is sent.
+    await fireEvent(input, 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: 90 } },
+    });
+    expect(input).toHaveStyle({ height: 90 });
     await fireEvent.press(screen.getByTestId('send-button'));
     expect(await screen.findByText('Waiting for admin clearance')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Type a message...')).toHaveStyle({ height: 40 });
     expect(await screen.findByText('hello admins')).toBeTruthy();
     const sent = await waitFor(async () => {
       const found = (await storedMessages()).find((m) => m.text === 'hello admins');

@@ -5,6 +5,7 @@ import { GiftedChat, type BubbleProps, type SendProps } from 'react-native-gifte
 
 import { ChatBubble, type BubbleHandlers } from './ChatBubble';
 import { generateUniqueId } from './ids';
+import { useInputHeight } from './useInputHeight';
 import type { ChatMessage } from './messages';
 import { renderMessageRow } from './MessageRow';
 
@@ -51,6 +52,8 @@ export function MessageList({
   onDraw,
   emptyText,
 }: MessageListProps) {
+  const inputHeight = useInputHeight(composer?.text ?? '');
+
   const renderBubble = useCallback(
     (props: BubbleProps<ChatMessage>) => {
       const message = props.currentMessage;
@@ -108,7 +111,11 @@ export function MessageList({
       text={composer?.text}
       textInputProps={
         composer
-          ? { onChangeText: composer.onTextChange, placeholder: 'Type a message...' }
+          ? {
+              onChangeText: composer.onTextChange,
+              placeholder: 'Type a message...',
+              ...inputHeight,
+            }
           : undefined
       }
       onSend={composer?.onSend}

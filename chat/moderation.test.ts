@@ -94,10 +94,19 @@ describe('the group’s last message after a removal', () => {
     expect(await lastText('g2')).toBe('last kept');
   });
 
-  it('no message left: the preview goes', async () => {
+  it('no message left: the preview goes, its time stays for the ordered group list', async () => {
     await storeAt('g3', new Date(1000), { _id: 'only' });
-    await groupWith('g3', 'only');
+    await setDoc(doc(db, collections.groups, 'g3'), {
+      group: 'g3',
+      userList: {},
+      lastmsg: { _id: 'only', text: 'last only', user: { _id: 'x' }, createdAt: new Date(1000) },
+    });
     await deletefirebasemsg({ _id: 'only', groupId: 'g3' });
-    expect(await lastText('g3')).toBeUndefined();
+    const last = (await readDoc(collections.groups, 'g3'))?.lastmsg as {
+      text: string;
+      createdAt: { toMillis(): number };
+    };
+    expect(last.text).toBe('');
+    expect(last.createdAt.toMillis()).toBe(1000);
   });
 });

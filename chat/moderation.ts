@@ -3,7 +3,6 @@ import { settings } from '../app/settings';
 import type { GroupDoc } from '../cloud/model';
 import {
   deleteDoc,
-  deleteField,
   getDoc,
   getDocs,
   limit,
@@ -64,7 +63,8 @@ export async function deletefirebasemsg(message: DeletedMessage): Promise<Modera
 
 /**
  * The group list previews the group's `lastmsg`: when that was the removed message, the newest
- * message left takes its place (none left: the preview goes).
+ * message left takes its place. With none left the preview goes but its time stays, since the
+ * member's group list is ordered by it and leaves out a group without one.
  */
 async function replaceLastMessage(removed: MessageRef): Promise<void> {
   try {
@@ -80,7 +80,8 @@ async function replaceLastMessage(removed: MessageRef): Promise<void> {
       ),
     );
     const next = newest.docs[0]?.data();
-    await updateDoc(groupDoc(removed.groupId), { lastmsg: next ?? deleteField() });
+    const emptied = { _id: '', text: '', user: { _id: '' }, createdAt: last.createdAt ?? null };
+    await updateDoc(groupDoc(removed.groupId), { lastmsg: next ?? emptied });
   } catch (error) {
     console.error('Error updating last message: ', error);
   }

@@ -10,8 +10,10 @@ import { localSettings } from '../app/settings.defaults';
 import {
   collection,
   connectFirestore,
+  doc,
   getDocs,
   terminate,
+  updateDoc,
   type Firestore,
 } from '../services/localcloud/client';
 import { DEMO_GROUP_ID, seedLocalCloud } from '../services/localcloud/seed';
@@ -102,6 +104,15 @@ async function longPress(target: Locator): Promise<void> {
   await target.page().mouse.up();
 }
 
+/** Waits until the check holds, for at most ten seconds. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the condition never held');
+}
+
 async function storedTexts(): Promise<Record<string, unknown>[]> {
   const snapshot = await getDocs(collection(admin, 'Chats/1-1/messages'));
   return snapshot.docs.map((d) => d.data());
@@ -184,4 +195,50 @@ chatTest('a member deletes their own message with a long press', async () => {
   await member.getByTestId('dialog-button-Confirm').click();
   await member.getByText('Successfully Deleted').waitFor();
   expect((await storedTexts()).some((m) => m.text === 'Typo, ignore')).toBe(false);
+});
+
+chatTest('a member of a group that is not public reads it with no input at all', async () => {
+  await updateDoc(doc(admin, 'groups', DEMO_GROUP_ID), { is_public: false });
+  try {
+    const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
+    await member.getByTestId('chat-header').filter({ visible: true }).waitFor();
+    expect(await member.getByPlaceholder('Type a message...').count()).toBe(0);
+    expect(await member.getByTestId('mic-button').count()).toBe(0);
+  } finally {
+    await updateDoc(doc(admin, 'groups', DEMO_GROUP_ID), { is_public: true });
+  }
+});
+
+chatTest(
+  'a quick tap on the microphone sends a voice note, which plays on the first tap',
+  async () => {
+    const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
+    const mic = member.getByTestId('mic-button');
+    const box = await mic.boundingBox();
+    if (!box) throw new Error('no microphone button');
+    await member.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await member.mouse.down();
+    await member.waitForTimeout(150);
+    await member.mouse.up();
+    await member.getByTestId('recording-strip').waitFor({ state: 'detached' });
+
+    const player = member.getByTestId('audio-player').first();
+    await player.waitFor();
+    await player.getByTestId('audio-toggle').click();
+    await player.getByRole('button', { name: 'Pause' }).waitFor();
+    // Past the first progress reports (every 250 ms) it is still playing.
+    await member.waitForTimeout(700);
+    expect(await player.getByTestId('audio-toggle').getAttribute('aria-label')).toBe('Pause');
+  },
+);
+
+chatTest('the input shrinks back to one line after a long message is sent', async () => {
+  const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
+  const input = member.getByPlaceholder('Type a message...');
+  const oneLine = (await input.boundingBox())?.height ?? 0;
+  await input.fill('first line\nsecond line\nthird line');
+  await until(async () => ((await input.boundingBox())?.height ?? 0) > oneLine);
+  await member.getByTestId('send-button').click();
+  await member.getByTestId('group-chat').getByText('third line', { exact: false }).waitFor();
+  await until(async () => ((await input.boundingBox())?.height ?? 0) === oneLine);
 });

@@ -17,6 +17,7 @@ import { animations } from '../app/ui/animations';
 import { CoverPicture } from '../app/ui/CoverPicture';
 import { Icon } from '../app/ui/Icon';
 import { AudioPlayer } from '../chat/AudioPlayer';
+import { useInputHeight } from '../chat/useInputHeight';
 import { Animation } from '../platform/animation';
 import { useTicketDevices } from './devices';
 import { useRootNavigation } from './navigation';
@@ -44,6 +45,7 @@ export function TicketChatScreen() {
   const pay = usePaymentPanels(ctx, devices, chat.send);
   const customer = isCustomerViewer(ctx);
   const [text, setText] = useState('');
+  const inputHeight = useInputHeight(text);
 
   const renderBubble = useCallback(
     (props: BubbleProps<ShownMessage>) => (
@@ -216,7 +218,7 @@ export function TicketChatScreen() {
           renderSend={renderSend}
           renderChatFooter={renderChatFooter}
           isSendButtonAlwaysVisible
-          textInputProps={{ placeholder: 'Type a message...', onChangeText: setText }}
+          textInputProps={{ placeholder: 'Type a message...', onChangeText: setText, ...inputHeight }}
         />
       </CoverPicture>
       <PaymentPanel

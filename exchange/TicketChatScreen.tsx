@@ -17,6 +17,7 @@ import { animations } from '../app/ui/animations';
 import { CoverPicture } from '../app/ui/CoverPicture';
 import { Icon } from '../app/ui/Icon';
 import { AudioPlayer } from '../chat/AudioPlayer';
+import { generateUniqueId } from '../chat/ids';
 import { useInputHeight } from '../chat/useInputHeight';
 import { Animation } from '../platform/animation';
 import { useTicketDevices } from './devices';
@@ -27,6 +28,9 @@ import { TicketDetailsDialog } from './TicketDetailsDialog';
 import { usePaymentPanels } from './usePaymentPanels';
 import { useTicketChat } from './useTicketChat';
 import { useViewerName } from './viewer';
+
+// The control's own ids are five characters; the server keeps each message under its id.
+const newTicketMessageId = () => generateUniqueId();
 
 const background = require('../assist/drawer-background.png') as number;
 
@@ -217,8 +221,13 @@ export function TicketChatScreen() {
           renderActions={renderActions}
           renderSend={renderSend}
           renderChatFooter={renderChatFooter}
+          messageIdGenerator={newTicketMessageId}
           isSendButtonAlwaysVisible
-          textInputProps={{ placeholder: 'Type a message...', onChangeText: setText, ...inputHeight }}
+          textInputProps={{
+            placeholder: 'Type a message...',
+            onChangeText: setText,
+            ...inputHeight,
+          }}
         />
       </CoverPicture>
       <PaymentPanel

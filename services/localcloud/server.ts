@@ -30,9 +30,8 @@ export interface LocalCloudOptions {
   /** The document database's index definitions (by default the repository's index file). */
   indexes?: StoreOptions['indexes'];
   /**
-   * Refuse queries whose composite index is not declared. Off by default for now: the home
-   * screen's query filters on a field path per account, which no index file can list, until the
-   * group data model no longer needs it.
+   * Refuse queries whose composite index is not declared (default true). False answers them by
+   * reading their collection instead, for trying out a query before declaring its index.
    */
   requireIndexes?: boolean;
 }
@@ -166,7 +165,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       rules: firestoreRules,
       identify,
       indexes: options.indexes,
-      requireIndexes: options.requireIndexes ?? false,
+      requireIndexes: options.requireIndexes ?? true,
     });
     documentStore = documents.store;
     await new Promise<void>((resolve, reject) => {

@@ -4,7 +4,8 @@
 // BENCH_FANOUT (default 1000) sets the sockets of the fan-out figure, BENCH_WATCHER_PROCS (default 8)
 // the processes they are spread over. BENCH_ONLY=a,b runs only the named parts (growth, window,
 // writes, latency, fanout, increments).
-// BENCH_SERVER_PROFILE=<dir> writes a CPU profile of the document server there.
+// BENCH_SERVER_PROFILE=<dir> writes CPU profiles of the document servers of the writes and
+// latency parts there.
 // Every listening client holds the chat window from its own opening time, as the app's do, so the
 // server cannot answer them all with one evaluation. The listener latency runs the server, the
 // listening clients and the measured writer/receiver in separate processes, and so does the echo
@@ -41,6 +42,12 @@ import { Child, MAIN, MESSAGES, mainWindow, ownSince, startChild, wallNow } from
 
 const PEERS = path.join(__dirname, 'cloudPeers.ts');
 const SERVE = path.join(__dirname, '../services/localcloud/docs/serve.ts');
+
+/** Node's arguments for a document server: a CPU profile when BENCH_SERVER_PROFILE names a folder. */
+function profileArgs(): string[] {
+  const dir = process.env.BENCH_SERVER_PROFILE;
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : [];
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -176,12 +183,7 @@ async function echoPeer(): Promise<{
  */
 async function listenerLatency(): Promise<void> {
   const total = Number(process.env.BENCH_LISTENERS ?? 100);
-  const profile = process.env.BENCH_SERVER_PROFILE;
-  const server = startChild(
-    SERVE,
-    [tempDataDir()],
-    profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
-  );
+  const server = startChild(SERVE, [tempDataDir()], profileArgs());
   const url = `http://127.0.0.1:${await server.next('listening')}`;
   const opened = Date.now();
   const loaders = spawnListeners(url, total - 1, opened);
@@ -428,7 +430,7 @@ async function writeFloor(): Promise<void> {
     excreatedAt: new Timestamp(1_800_000_000 + i, c),
     user: { _id: `user-${c}`, name: `user ${c}`, avatar: 'https://example.invalid/a.png' },
   });
-  const server = startChild(SERVE, [tempDataDir()]);
+  const server = startChild(SERVE, [tempDataDir()], profileArgs());
   const url = `http://127.0.0.1:${await server.next('listening')}`;
   const clients = Array.from({ length: clientsN }, () => connect(url));
   await setDoc(doc(clients[0], 'warm/up'), { ok: true });

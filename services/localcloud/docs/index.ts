@@ -17,6 +17,7 @@ import { DocumentStore, StoreOptions } from './store';
 export { DocumentStore } from './store';
 export type {
   CommitCheck,
+  CommitOptions,
   CommitResult,
   DocChange,
   PendingDoc,
@@ -77,7 +78,7 @@ export async function attachDocuments(
     };
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString();
-      peer.send(handler.handle(peer, text, caller));
+      handler.receive(peer, text, caller);
     });
     ws.on('close', () => hub.dropPeer(peer));
     ws.on('error', () => ws.terminate());

@@ -42,7 +42,23 @@ export function singleFieldIndex(
 }
 
 /** The document's keys in the index: none when it lacks a field, one per element for `contains`. */
-export function indexKeys(ix: IndexSpec, name: string, data: ValueMap): Buffer[] {
+export function indexKeys(ix: IndexSpec, name: string, data: ValueMap, tail?: Buffer): Buffer[] {
+  const nameKey = tail ?? encodeName(name, ix.group, ix.nameDesc);
+  if (!ix.fields.some((f) => f.mode === 'contains')) {
+    const values: Value[] = [];
+    for (const f of ix.fields) {
+      const v = getField(data, f.field);
+      if (v === undefined) return [];
+      values.push(v);
+    }
+    return [
+      encodeComposite(
+        values,
+        ix.fields.map((f) => f.mode === 'desc'),
+        nameKey,
+      ),
+    ];
+  }
   let prefixes: Buffer[] = [Buffer.alloc(0)];
   for (const f of ix.fields) {
     const v = getField(data, f.field);
@@ -58,8 +74,7 @@ export function indexKeys(ix: IndexSpec, name: string, data: ValueMap): Buffer[]
       prefixes = prefixes.map((p) => Buffer.concat([p, part]));
     }
   }
-  const tail = encodeName(name, ix.group, ix.nameDesc);
-  return prefixes.map((p) => Buffer.concat([p, tail]));
+  return prefixes.map((p) => Buffer.concat([p, nameKey]));
 }
 
 /** One alternative of a query (see `disjunctions`), planned against the indexes. */

@@ -25,6 +25,30 @@ class Writer {
     this.ensure(1);
     this.buf[this.len++] = b;
   }
+  u32(n: number): void {
+    this.ensure(4);
+    this.buf.writeUInt32BE(n >>> 0, this.len);
+    this.len += 4;
+  }
+  /** The UTF-8 bytes of `s`, each 0x00 followed by 0xff, then 0x00 0x01. */
+  escaped(s: string): void {
+    this.ensure(s.length * 6 + 2);
+    const start = this.len;
+    const n = this.buf.write(s, start, 'utf8');
+    let zeros = 0;
+    for (let i = start; i < start + n; i++) if (this.buf[i] === 0) zeros++;
+    if (zeros > 0) {
+      // Rare: spread the bytes out from the end so each 0x00 gets its 0xff.
+      let to = start + n + zeros - 1;
+      for (let i = start + n - 1; i >= start; i--) {
+        if (this.buf[i] === 0) this.buf[to--] = 0xff;
+        this.buf[to--] = this.buf[i];
+      }
+    }
+    this.len = start + n + zeros;
+    this.buf[this.len++] = 0x00;
+    this.buf[this.len++] = 0x01;
+  }
   bytes(b: Uint8Array): void {
     this.ensure(b.length);
     this.buf.set(b, this.len);
@@ -58,13 +82,7 @@ function writeString(w: Writer, s: string): void {
 }
 
 function writeEscaped(w: Writer, s: string): void {
-  const utf8 = Buffer.from(s, 'utf8');
-  for (const b of utf8) {
-    w.byte(b);
-    if (b === 0x00) w.byte(0xff);
-  }
-  w.byte(0x00);
-  w.byte(0x01);
+  w.escaped(s);
 }
 
 function writeValue(w: Writer, v: Value): void {
@@ -75,10 +93,11 @@ function writeValue(w: Writer, v: Value): void {
   if (typeof v === 'boolean') return w.byte(v ? 1 : 0);
   if (typeof v === 'number') return writeNumber(w, v);
   if (v instanceof Timestamp) {
-    const b = Buffer.alloc(12);
-    b.writeBigUInt64BE(BigInt(v.seconds) + (BigInt(1) << BigInt(63)));
-    b.writeUInt32BE(v.nanoseconds, 8);
-    return w.bytes(b);
+    // Seconds as a 64-bit integer biased by 2^63, in two halves.
+    const hi = Math.floor(v.seconds / 0x100000000);
+    w.u32(hi + 0x80000000);
+    w.u32(v.seconds - hi * 0x100000000);
+    return w.u32(v.nanoseconds);
   }
   if (Array.isArray(v)) {
     for (const e of v) writeValue(w, e);
@@ -129,14 +148,15 @@ export function encodeKey(v: Value, descending = false): Buffer {
   return encodeComposite([v], [descending]);
 }
 
-/** Concatenates the encodings of `values`, each flipped where `descending[i]`. */
-export function encodeComposite(values: Value[], descending: boolean[]): Buffer {
+/** Concatenates the encodings of `values`, each flipped where `descending[i]`, then `tail`. */
+export function encodeComposite(values: Value[], descending: boolean[], tail?: Buffer): Buffer {
   const w = new Writer();
   for (let i = 0; i < values.length; i++) {
     const start = w.len;
     writeValue(w, values[i]);
     if (descending[i]) w.invertFrom(start);
   }
+  if (tail) w.bytes(tail);
   return w.result();
 }
 

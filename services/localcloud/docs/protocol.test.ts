@@ -164,3 +164,26 @@ test('a transaction commit whose read changed is refused with aborted', async ()
   expect(reply).toMatchObject({ ok: false, error: { code: 'aborted' } });
   expect(server.service.store.get('c/t')).toEqual({ v: 2 });
 });
+
+test('requests sent together are answered in order, each read seeing the commits before it', async () => {
+  const other = new WebSocket(`${server.url.replace('http', 'ws')}/docs`);
+  await new Promise((r) => other.once('open', r));
+  const set = (id: number, n: number): string =>
+    `{"id":${id},"op":"commit","writes":[{"op":"set","path":"c/seq","data":{"n":${n}}}]}`;
+  const get = (id: number): string => `{"id":${id},"op":"get","path":"c/seq"}`;
+  const order: number[] = [];
+  ws.on('message', function note(d) {
+    const { id } = JSON.parse(d.toString()) as { id: number };
+    if (id >= 50 && id < 60) order.push(id);
+    if (order.length === 6) ws.off('message', note);
+  });
+  other.send(set(90, 100));
+  const replies = [set(50, 1), get(51), set(52, 2), set(53, 3), get(54), '{bad'].map((raw, i) =>
+    ask(raw, i === 5 ? null : 50 + i),
+  );
+  const [, first, , , second] = await Promise.all(replies);
+  expect(first).toMatchObject({ doc: { data: { n: 1 } } });
+  expect(second).toMatchObject({ doc: { data: { n: 3 } } });
+  expect(order).toEqual([50, 51, 52, 53, 54]);
+  other.close();
+});

@@ -12,7 +12,7 @@ import type { DocumentsGuard } from './guard';
 import { PermissionDeniedError } from './guard';
 import { ListenerHub, Peer } from './listeners';
 import { checkWriteCount } from './limits';
-import { AbortedError, DocumentStore, QueryError } from './store';
+import { AbortedError, CommitOptions, CommitResult, DocumentStore, QueryError } from './store';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -68,31 +68,105 @@ function checkSub(v: unknown): number {
   return v;
 }
 
+interface QueuedCommit {
+  peer: Peer;
+  id: number;
+  writes: Write[];
+  opts: CommitOptions;
+}
+
+/**
+ * Commits from all connections that arrive in one turn of the event loop are stored in one
+ * transaction (each in its own savepoint) and answered once it is stored. A connection's later
+ * requests wait behind its commit, so each connection's requests are answered in order and a read
+ * sees the connection's own earlier writes.
+ */
 export class RequestHandler {
+  private batch: QueuedCommit[] = [];
+  private flushTimer: ReturnType<typeof setImmediate> | null = null;
+  /** Connections with a commit in the batch, and their requests that wait for it. */
+  private readonly held = new Map<Peer, (() => void)[]>();
+
   constructor(
     private readonly store: DocumentStore,
     private readonly hub: ListenerHub,
     private readonly guard: DocumentsGuard | null = null,
   ) {}
 
-  /** Handles one raw message from `caller`; returns the reply text (pushes may be sent to `peer` before it). */
-  handle(peer: Peer, raw: string, caller: Caller): string {
+  /** Handles one raw message from `caller`; the reply, and any pushes, go to `peer`. */
+  receive(peer: Peer, raw: string, caller: Caller): void {
     let id: number | null = null;
     try {
-      let msg: unknown;
-      try {
-        msg = JSON.parse(raw);
-      } catch {
-        throw new DecodeError('message is not JSON');
+      const msg = parseMessage(raw);
+      id = msg.id as number;
+      const held = this.held.get(peer);
+      if (held && (held.length > 0 || msg.op !== 'commit')) {
+        held.push(() => this.receive(peer, raw, caller));
+        return;
       }
-      if (!isRecord(msg)) throw new DecodeError('message must be a JSON object');
-      if (typeof msg.id !== 'number' || !Number.isInteger(msg.id))
-        throw new DecodeError('message needs an integer id');
-      id = msg.id;
-      return this.dispatch(peer, id, msg, caller);
+      if (msg.op === 'commit') {
+        this.enqueue(peer, id, msg, caller);
+        return;
+      }
+      peer.send(this.dispatch(peer, id, msg, caller));
     } catch (e) {
-      const reply: Reply = { id, ok: false, error: toErrorJson(e) };
-      return JSON.stringify(reply);
+      peer.send(errorReply(id, e));
+    }
+  }
+
+  private decodeCommit(
+    peer: Peer,
+    id: number,
+    msg: Record<string, unknown>,
+    caller: Caller,
+  ): QueuedCommit {
+    if (!Array.isArray(msg.writes)) throw new DecodeError('writes must be an array');
+    const writes = msg.writes.map(decodeWrite);
+    checkWriteCount(writes);
+    const reads = decodeReads(msg.reads);
+    if (
+      msg.cid !== undefined &&
+      (typeof msg.cid !== 'string' || msg.cid.length === 0 || msg.cid.length > 100)
+    ) {
+      throw new DecodeError('cid must be a short string');
+    }
+    const opts = {
+      reads,
+      cid: msg.cid as string | undefined,
+      check: this.guard?.commitCheck(caller),
+    };
+    return { peer, id, writes, opts };
+  }
+
+  private enqueue(peer: Peer, id: number, msg: Record<string, unknown>, caller: Caller): void {
+    this.batch.push(this.decodeCommit(peer, id, msg, caller));
+    if (!this.held.has(peer)) this.held.set(peer, []);
+    this.flushTimer ??= setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushTimer = null;
+    while (this.batch.length > 0) {
+      const batch = this.batch;
+      this.batch = [];
+      let results: (CommitResult | Error)[];
+      try {
+        results = this.store.commitBatch(batch.map((c) => ({ writes: c.writes, opts: c.opts })));
+      } catch (e) {
+        // The shared transaction itself failed: none of its commits is stored.
+        results = batch.map(() => (e instanceof Error ? e : new Error(String(e))));
+      }
+      batch.forEach((c, i) => {
+        const r = results[i];
+        c.peer.send(r instanceof Error ? errorReply(c.id, r) : commitReply(c.id, r));
+      });
+      // Waiting requests run in order; a commit among them starts the next batch, and what
+      // follows it waits again.
+      for (const peer of new Set(batch.map((c) => c.peer))) {
+        const waiting = this.held.get(peer) ?? [];
+        this.held.delete(peer);
+        for (const run of waiting) run();
+      }
     }
   }
 
@@ -121,29 +195,6 @@ export class RequestHandler {
         const count = this.store.count(spec);
         return `{"id":${id},"ok":true,"count":${count}}`;
       }
-      case 'commit': {
-        if (!Array.isArray(msg.writes)) throw new DecodeError('writes must be an array');
-        const writes = msg.writes.map(decodeWrite);
-        checkWriteCount(writes);
-        const reads = decodeReads(msg.reads);
-        if (
-          msg.cid !== undefined &&
-          (typeof msg.cid !== 'string' || msg.cid.length === 0 || msg.cid.length > 100)
-        ) {
-          throw new DecodeError('cid must be a short string');
-        }
-        const { commitTime, ver } = this.store.commit(writes, {
-          reads,
-          cid: msg.cid as string | undefined,
-          check: guard?.commitCheck(caller),
-        });
-        return JSON.stringify({
-          id,
-          ok: true,
-          commitTime: (encodeValue(commitTime) as { $ts: [number, number] }).$ts,
-          ver,
-        });
-      }
       case 'listen': {
         const sub = checkSub(msg.sub);
         const target = msg.target;
@@ -165,6 +216,33 @@ export class RequestHandler {
         throw new DecodeError(`unknown op ${JSON.stringify(msg.op)}`);
     }
   }
+}
+
+function parseMessage(raw: string): Record<string, unknown> {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(raw);
+  } catch {
+    throw new DecodeError('message is not JSON');
+  }
+  if (!isRecord(msg)) throw new DecodeError('message must be a JSON object');
+  if (typeof msg.id !== 'number' || !Number.isInteger(msg.id))
+    throw new DecodeError('message needs an integer id');
+  return msg;
+}
+
+function commitReply(id: number, r: CommitResult): string {
+  return JSON.stringify({
+    id,
+    ok: true,
+    commitTime: (encodeValue(r.commitTime) as { $ts: [number, number] }).$ts,
+    ver: r.ver,
+  });
+}
+
+function errorReply(id: number | null, e: unknown): string {
+  const reply: Reply = { id, ok: false, error: toErrorJson(e) };
+  return JSON.stringify(reply);
 }
 
 function toErrorJson(e: unknown): ErrorJson {

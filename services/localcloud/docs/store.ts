@@ -98,6 +98,27 @@ interface LoadedIndex {
   cursor: Buffer;
 }
 
+interface PreparedDoc {
+  path: string;
+  coll: string;
+  id: string;
+  before: ValueMap | null;
+  after: ValueMap | null;
+  afterJson: string | null;
+  touched: string[][] | null;
+}
+
+/** A resent commit's answer, from the log. */
+interface Resent {
+  resent: CommitResult;
+}
+
+interface PreparedCommit {
+  now: Timestamp;
+  docs: PreparedDoc[];
+  cid: string | undefined;
+}
+
 interface Pending {
   coll: string;
   id: string;
@@ -124,7 +145,7 @@ const COMMIT_LOG_KEEP = 20000;
 const BUILD_CHUNK = 500;
 // Single-field indexes made on demand per collection id; beyond it queries read their collection.
 const MAX_SINGLE_FIELD_INDEXES = 1000;
-const SCHEMA = 2;
+const SCHEMA = 3;
 
 /** One document of a commit as the commit would leave it; `after` null when it ends deleted. */
 export interface PendingDoc {
@@ -144,6 +165,14 @@ export type CommitCheck = (
   afterOf: (path: string) => ValueMap | null,
   commitTime: Timestamp,
 ) => void;
+
+export interface CommitOptions {
+  /** The versions a transaction read (0: absent); a change since aborts the commit. */
+  reads?: { path: string; ver: number }[];
+  /** The client's commit id: a resend with the same id is answered from the log. */
+  cid?: string;
+  check?: CommitCheck;
+}
 
 export interface StoreOptions {
   /** 'NORMAL' (default) keeps every acknowledged commit across a process kill; 'FULL' also across power loss. */
@@ -171,6 +200,8 @@ export class DocumentStore {
   private closed = false;
   private seq: number;
   private lastMicros: number;
+  /** Recent client commit ids, oldest first, so a resend is answered without a lookup index. */
+  private readonly cids = new Map<string, { seq: number; micros: number }>();
   private readonly stmts;
 
   constructor(file: string, options: StoreOptions = {}) {
@@ -183,7 +214,9 @@ export class DocumentStore {
     const meta = (k: string): number =>
       (this.db.prepare('SELECT v FROM meta WHERE k = ?').get(k) as { v: number } | undefined)?.v ??
       0;
-    if (meta('schema') < SCHEMA) this.migrate();
+    const schema = meta('schema');
+    if (schema < 2) this.migrate();
+    if (schema < SCHEMA) this.migrateLog(meta('seq'), meta('last_micros'));
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, ver INTEGER NOT NULL,
         collid TEXT NOT NULL, okey BLOB NOT NULL, gkey BLOB NOT NULL, PRIMARY KEY (coll, id)) WITHOUT ROWID;
@@ -193,12 +226,21 @@ export class DocumentStore {
         built INTEGER NOT NULL, cursor BLOB NOT NULL);
       CREATE TABLE IF NOT EXISTS index_entries (ix INTEGER NOT NULL, scope TEXT NOT NULL, key BLOB NOT NULL,
         coll TEXT NOT NULL, id TEXT NOT NULL, PRIMARY KEY (ix, scope, key)) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS commit_log (cid TEXT PRIMARY KEY, seq INTEGER NOT NULL, commit_time TEXT NOT NULL);
-      CREATE INDEX IF NOT EXISTS commit_log_seq ON commit_log (seq);
+      CREATE TABLE IF NOT EXISTS commits (seq INTEGER PRIMARY KEY, micros INTEGER NOT NULL, cid TEXT);
     `);
     this.db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)').run('schema', SCHEMA);
-    this.seq = meta('seq');
-    this.lastMicros = meta('last_micros');
+    // Every commit leaves one row in the log: the newest holds the number and time to go on from.
+    const last = this.db
+      .prepare('SELECT seq, micros FROM commits ORDER BY seq DESC LIMIT 1')
+      .get() as { seq: number; micros: number } | undefined;
+    this.seq = last?.seq ?? 0;
+    this.lastMicros = last?.micros ?? 0;
+    const logged = this.db
+      .prepare(
+        'SELECT seq, micros, cid FROM commits WHERE cid IS NOT NULL AND seq > ? ORDER BY seq',
+      )
+      .all(this.seq - COMMIT_LOG_KEEP) as { seq: number; micros: number; cid: string }[];
+    for (const r of logged) this.cids.set(r.cid, { seq: r.seq, micros: r.micros });
     this.stmts = {
       getDoc: this.db.prepare('SELECT data, ver FROM docs WHERE coll = ? AND id = ?'),
       putDoc: this.db.prepare(
@@ -209,10 +251,8 @@ export class DocumentStore {
         'INSERT OR REPLACE INTO index_entries (ix, scope, key, coll, id) VALUES (?, ?, ?, ?, ?)',
       ),
       delEntry: this.db.prepare('DELETE FROM index_entries WHERE ix = ? AND scope = ? AND key = ?'),
-      putMeta: this.db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)'),
-      getCommit: this.db.prepare('SELECT seq, commit_time FROM commit_log WHERE cid = ?'),
-      putCommit: this.db.prepare('INSERT INTO commit_log (cid, seq, commit_time) VALUES (?, ?, ?)'),
-      pruneCommits: this.db.prepare('DELETE FROM commit_log WHERE seq < ?'),
+      putCommit: this.db.prepare('INSERT INTO commits (seq, micros, cid) VALUES (?, ?, ?)'),
+      pruneCommits: this.db.prepare('DELETE FROM commits WHERE seq < ?'),
       buildRows: this.db.prepare(
         `SELECT coll, id, data, gkey FROM docs WHERE collid = ? AND gkey > ? ORDER BY gkey LIMIT ${BUILD_CHUNK}`,
       ),
@@ -300,119 +340,194 @@ export class DocumentStore {
    * transaction saw (0: absent); if any changed since, nothing is written and AbortedError is thrown.
    * A commit resent with the same `cid` is answered from the log and not applied twice.
    */
-  commit(
-    writes: Write[],
-    opts: { reads?: { path: string; ver: number }[]; cid?: string; check?: CommitCheck } = {},
-  ): CommitResult {
-    checkNames(writes);
-    const result = this.db.transaction((): CommitResult | { resent: CommitResult } => {
-      if (opts.cid !== undefined) {
-        const logged = this.stmts.getCommit.get(opts.cid) as
-          { seq: number; commit_time: string } | undefined;
-        if (logged) {
-          const commitTime = decodeValue(JSON.parse(logged.commit_time), false) as Timestamp;
-          return { resent: { commitTime, ver: logged.seq, changes: [] } };
-        }
-      }
-      for (const r of opts.reads ?? []) {
-        if (this.getRow(r.path).ver !== r.ver)
-          throw new AbortedError(`Document changed during the transaction: ${r.path}`);
-      }
-      const now = this.nextTimestamp();
-      const pending = new Map<string, Pending>();
-      let notFound: WriteError | null = null;
-      for (const w of writes) {
-        let p = pending.get(w.path);
-        if (!p) {
-          const { coll, id } = parentAndId(w.path);
-          const row = this.getRow(w.path);
-          const before = row.data;
-          p = {
-            coll,
-            id,
-            before,
-            beforeJson: row.json,
-            cur: before,
-            fresh: new WeakSet(),
-            touched: [],
-          };
-          pending.set(w.path, p);
-        }
-        try {
-          p.cur = applyWrite(p.cur, w, now, p.fresh);
-        } catch (e) {
-          // An update of a missing document is refused for permission before it is reported
-          // missing, so a caller the rules refuse learns nothing of which documents exist.
-          if (!(
-            opts.check &&
-            e instanceof WriteError &&
-            e.code === 'not-found' &&
-            w.op === 'update'
-          ))
-            throw e;
-          notFound ??= e;
-          p.missing = true;
-          p.cur = applyWrite({}, w, now, p.fresh);
-        }
-        if (w.op === 'update') p.touched?.push(...w.fields.map(([segs]) => segs));
-        else p.touched = null;
-      }
-      if (opts.check) {
-        const docs = [...pending].map(([path, p]) => ({
-          path,
-          before: p.before,
-          after: p.cur,
-          ...(p.missing ? { updateOfMissing: true } : {}),
-        }));
-        const afterOf = (path: string): ValueMap | null => {
-          const p = pending.get(path);
-          return p ? p.cur : this.getRow(path).data;
-        };
-        opts.check(docs, afterOf, now);
-      }
-      if (notFound) throw notFound;
-      const seq = ++this.seq;
-      const changes: DocChange[] = [];
-      for (const [path, p] of pending) {
-        if (p.before === null && p.cur === null) continue;
-        if (p.cur !== null) checkDocument(path, p.cur);
-        const afterJson = p.cur === null ? null : JSON.stringify(encodeValue(p.cur));
-        // A write that leaves the document as it was changes nothing, not even its version, so
-        // transactions that read it are not aborted.
-        if (afterJson !== null && unchanged(p, afterJson)) continue;
-        if (afterJson === null) this.stmts.delDoc.run(p.coll, p.id);
-        else
-          this.stmts.putDoc.run(
-            p.coll,
-            p.id,
-            afterJson,
-            seq,
-            collectionId(p.coll),
-            encodeName(p.id, false),
-            encodeName(path, true),
-          );
-        this.updateEntries(p.coll, p.id, p.before, p.cur, p.touched);
-        changes.push({
-          path,
-          coll: p.coll,
-          id: p.id,
-          before: p.before,
-          after: p.cur,
-          afterJson,
-          ver: afterJson === null ? 0 : seq,
-        });
-      }
-      this.stmts.putMeta.run('seq', seq);
-      this.stmts.putMeta.run('last_micros', this.lastMicros);
-      if (opts.cid !== undefined) {
-        this.stmts.putCommit.run(opts.cid, seq, JSON.stringify(encodeValue(now)));
-        if (seq % 1000 === 0) this.stmts.pruneCommits.run(seq - COMMIT_LOG_KEEP);
-      }
-      return { commitTime: now, ver: seq, changes };
-    })();
+  commit(writes: Write[], opts: CommitOptions = {}): CommitResult {
+    const logged = this.cids.size;
+    let result: CommitResult | Resent;
+    try {
+      result = this.db.transaction(() => {
+        const prepared = this.prepareCommit(writes, opts);
+        return 'resent' in prepared ? prepared : this.writeCommit(prepared);
+      })();
+    } catch (e) {
+      this.forgetCids(logged);
+      throw e;
+    }
     if ('resent' in result) return result.resent;
-    if (result.changes.length > 0) for (const l of this.commitListeners) l(result.changes);
+    this.notify(result.changes);
     return result;
+  }
+
+  /**
+   * Several commits in one SQLite transaction: commits arriving together cost one write of the log
+   * instead of one each. Each still stands or falls alone, as a commit checks everything before it
+   * writes anything; only a fault of the database itself fails them all (and is thrown). Listeners
+   * hear of them in order once all are stored.
+   */
+  commitBatch(items: { writes: Write[]; opts?: CommitOptions }[]): (CommitResult | Error)[] {
+    const logged = this.cids.size;
+    let results: (CommitResult | Resent | Error)[];
+    try {
+      results = this.db.transaction(() =>
+        items.map((item): CommitResult | Resent | Error => {
+          let prepared: PreparedCommit | Resent;
+          try {
+            prepared = this.prepareCommit(item.writes, item.opts ?? {});
+          } catch (e) {
+            return e instanceof Error ? e : new Error(String(e));
+          }
+          return 'resent' in prepared ? prepared : this.writeCommit(prepared);
+        }),
+      )();
+    } catch (e) {
+      this.forgetCids(logged);
+      throw e;
+    }
+    return results.map((r) => {
+      if (r instanceof Error) return r;
+      if ('resent' in r) return r.resent;
+      this.notify(r.changes);
+      return r;
+    });
+  }
+
+  private notify(changes: DocChange[]): void {
+    if (changes.length > 0) for (const l of this.commitListeners) l(changes);
+  }
+
+  /** Drops the commit ids noted after the first `keep`: their commit was rolled back. */
+  private forgetCids(keep: number): void {
+    if (this.cids.size <= keep) return;
+    const newest = [...this.cids.keys()].slice(keep);
+    for (const cid of newest) this.cids.delete(cid);
+  }
+
+  /**
+   * Everything a commit checks, inside its transaction and before it writes anything: a logged
+   * resend's answer, or the documents as the commit leaves them. Throwing leaves nothing written.
+   */
+  private prepareCommit(writes: Write[], opts: CommitOptions): PreparedCommit | Resent {
+    checkNames(writes);
+    if (opts.cid !== undefined) {
+      const logged = this.cids.get(opts.cid);
+      if (logged)
+        return {
+          resent: { commitTime: timestampOf(logged.micros), ver: logged.seq, changes: [] },
+        };
+    }
+    for (const r of opts.reads ?? []) {
+      if (this.getRow(r.path).ver !== r.ver)
+        throw new AbortedError(`Document changed during the transaction: ${r.path}`);
+    }
+    const now = this.nextTimestamp();
+    const pending = new Map<string, Pending>();
+    let notFound: WriteError | null = null;
+    for (const w of writes) {
+      let p = pending.get(w.path);
+      if (!p) {
+        const { coll, id } = parentAndId(w.path);
+        const row = this.getRow(w.path);
+        const before = row.data;
+        p = {
+          coll,
+          id,
+          before,
+          beforeJson: row.json,
+          cur: before,
+          fresh: new WeakSet(),
+          touched: [],
+        };
+        pending.set(w.path, p);
+      }
+      try {
+        p.cur = applyWrite(p.cur, w, now, p.fresh);
+      } catch (e) {
+        // An update of a missing document is refused for permission before it is reported
+        // missing, so a caller the rules refuse learns nothing of which documents exist.
+        if (!(opts.check && e instanceof WriteError && e.code === 'not-found' && w.op === 'update'))
+          throw e;
+        notFound ??= e;
+        p.missing = true;
+        p.cur = applyWrite({}, w, now, p.fresh);
+      }
+      if (w.op === 'update') p.touched?.push(...w.fields.map(([segs]) => segs));
+      else p.touched = null;
+    }
+    if (opts.check) {
+      const docs = [...pending].map(([path, p]) => ({
+        path,
+        before: p.before,
+        after: p.cur,
+        ...(p.missing ? { updateOfMissing: true } : {}),
+      }));
+      const afterOf = (path: string): ValueMap | null => {
+        const p = pending.get(path);
+        return p ? p.cur : this.getRow(path).data;
+      };
+      opts.check(docs, afterOf, now);
+    }
+    if (notFound) throw notFound;
+    const docs: PreparedDoc[] = [];
+    for (const [path, p] of pending) {
+      if (p.before === null && p.cur === null) continue;
+      if (p.cur !== null) checkDocument(path, p.cur);
+      const afterJson = p.cur === null ? null : JSON.stringify(encodeValue(p.cur));
+      // A write that leaves the document as it was changes nothing, not even its version, so
+      // transactions that read it are not aborted.
+      if (afterJson !== null && unchanged(p, afterJson)) continue;
+      docs.push({
+        path,
+        coll: p.coll,
+        id: p.id,
+        before: p.before,
+        after: p.cur,
+        afterJson,
+        touched: p.touched,
+      });
+    }
+    return { now, docs, cid: opts.cid };
+  }
+
+  /** Writes a prepared commit; only a fault of the database itself can make this throw. */
+  private writeCommit({ now, docs, cid }: PreparedCommit): CommitResult {
+    const seq = ++this.seq;
+    const changes: DocChange[] = [];
+    for (const d of docs) {
+      if (d.afterJson === null) this.stmts.delDoc.run(d.coll, d.id);
+      else
+        this.stmts.putDoc.run(
+          d.coll,
+          d.id,
+          d.afterJson,
+          seq,
+          collectionId(d.coll),
+          encodeName(d.id, false),
+          encodeName(d.path, true),
+        );
+      this.updateEntries(d.coll, d.id, d.before, d.after, d.touched);
+      changes.push({
+        path: d.path,
+        coll: d.coll,
+        id: d.id,
+        before: d.before,
+        after: d.after,
+        afterJson: d.afterJson,
+        ver: d.afterJson === null ? 0 : seq,
+      });
+    }
+    const micros = this.lastMicros;
+    this.stmts.putCommit.run(seq, micros, cid ?? null);
+    if (cid !== undefined) this.cids.set(cid, { seq, micros });
+    if (seq % 1000 === 0) this.pruneLog(seq - COMMIT_LOG_KEEP);
+    return { commitTime: now, ver: seq, changes };
+  }
+
+  /** Forgets commits older than `seq`; the newest row always stays, it holds where to go on from. */
+  private pruneLog(seq: number): void {
+    this.stmts.pruneCommits.run(seq);
+    for (const [cid, c] of this.cids) {
+      if (c.seq >= seq) break;
+      this.cids.delete(cid);
+    }
   }
 
   /** Admin shorthand: set a document (app-style data: Timestamps, Dates, field values). */
@@ -459,6 +574,38 @@ export class DocumentStore {
 
   // ---- internals ----
 
+  /**
+   * Moves a data file's commit log to the layout keyed by number, where the newest row replaces
+   * the number and time once kept in `meta`.
+   */
+  private migrateLog(seq: number, lastMicros: number): void {
+    this.db.transaction(() => {
+      this.db.exec(
+        'CREATE TABLE IF NOT EXISTS commits (seq INTEGER PRIMARY KEY, micros INTEGER NOT NULL, cid TEXT)',
+      );
+      const hasLog = this.db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'commit_log'")
+        .get();
+      const put = this.db.prepare(
+        'INSERT OR REPLACE INTO commits (seq, micros, cid) VALUES (?, ?, ?)',
+      );
+      if (hasLog) {
+        const rows = this.db.prepare('SELECT cid, seq, commit_time FROM commit_log').all() as {
+          cid: string;
+          seq: number;
+          commit_time: string;
+        }[];
+        for (const r of rows) {
+          const t = decodeValue(JSON.parse(r.commit_time), false) as Timestamp;
+          put.run(r.seq, t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000), r.cid);
+        }
+        this.db.exec('DROP TABLE commit_log');
+      }
+      if (seq > 0) put.run(seq, lastMicros, null);
+      this.db.exec("DELETE FROM meta WHERE k IN ('seq', 'last_micros')");
+    })();
+  }
+
   /** Brings a data file of the first layout up to this one; its indexes are rebuilt. */
   private migrate(): void {
     const hasDocs = this.db
@@ -487,8 +634,7 @@ export class DocumentStore {
     // Strictly increasing, even across restarts and within one millisecond.
     const micros = Math.max(Date.now() * 1000, this.lastMicros + 1);
     this.lastMicros = micros;
-    const seconds = Math.floor(micros / 1e6);
-    return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
+    return timestampOf(micros);
   }
 
   /** Loads the kept indexes, drops composites no longer declared and starts building new ones. */
@@ -855,6 +1001,11 @@ function sameField(a: ValueMap, b: ValueMap, field: string): boolean {
   if (x === y) return true;
   if (x === undefined || y === undefined) return false;
   return compareValues(x, y) === 0 && typeRank(x) === typeRank(y);
+}
+
+function timestampOf(micros: number): Timestamp {
+  const seconds = Math.floor(micros / 1e6);
+  return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
 }
 
 /** Same text, or (keys in another order) the same value; the length rules most changes out. */

@@ -107,7 +107,14 @@ test('Back and Escape close each screen, and at home Back stays in the app', asy
   await pressBack(page, 'browser Back');
   await home.waitFor();
 
-  for (let i = 0; i < 3; i += 1) await pressBack(page, 'browser Back');
+  for (let i = 0; i < 3; i += 1) {
+    await pressBack(page, 'browser Back');
+    // The app answers each Back at home by putting its entry back on the page's history.
+    await page.waitForFunction(() => {
+      const state = window.history.state as Record<string, unknown> | null;
+      return typeof state?.lumarisScreen === 'number';
+    });
+  }
   await home.waitFor();
   expect(page.url().startsWith(stack.webUrl)).toBe(true);
 });

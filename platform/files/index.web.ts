@@ -10,6 +10,7 @@ import {
 
 import { settings } from '../../app/settings';
 import { webFirebaseApp } from '../firebaseWeb';
+import { onLocalStorageToken } from './localStorageToken';
 import type { LocalFile } from './types';
 
 let storage: FirebaseStorage | null = null;
@@ -25,6 +26,12 @@ function openStorage(): FirebaseStorage {
       url.hostname,
       Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
     );
+    // The SDK sends an emulator's token as the member's ("Authorization: Firebase <token>");
+    // it keeps it in this field, which its connect call sets once, so renewals set it here.
+    const held = made as unknown as { _overrideAuthToken?: string };
+    onLocalStorageToken((token) => {
+      held._overrideAuthToken = token ?? undefined;
+    });
   }
   return made;
 }

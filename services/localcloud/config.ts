@@ -66,3 +66,11 @@ export function adminCloudUrlFromEnv(env: Env = process.env): string {
   const key = readAdminKey(cloudConfigFromEnv(env).dataDir);
   return key ? withAdminKey(url, key) : url;
 }
+
+/** The repository's security rules files, as the deployed project has them. */
+export function repositoryRules(): { firestore: string; storage: string } {
+  return {
+    firestore: path.join(repoRoot, 'firestore.rules'),
+    storage: path.join(repoRoot, 'storage.rules'),
+  };
+}

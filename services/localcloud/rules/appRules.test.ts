@@ -28,7 +28,7 @@ import {
   type WebSocketConstructor,
 } from '../client';
 import { localSettings } from '../../../app/settings.defaults';
-import { repoRoot } from '../config';
+import { repoRoot, repositoryRules } from '../config';
 import { startLocalCloud, type LocalCloud } from '../server';
 import { ANONYMOUS, signedIn, type Caller } from './auth';
 
@@ -124,10 +124,7 @@ beforeAll(async () => {
   cloud = await startLocalCloud({
     port: 0,
     dataDir: dir,
-    rules: {
-      firestore: path.join(repoRoot, 'firestore.rules'),
-      storage: path.join(repoRoot, 'storage.rules'),
-    },
+    rules: repositoryRules(),
     identify,
   });
   admin = connectFirestore(cloud.adminUrl, { WebSocket: NodeWebSocket });

@@ -33,6 +33,14 @@ beforeAll(async () => {
         {
           collectionGroup: 'items',
           fields: [
+            { fieldPath: 'kind', order: 'ASCENDING' },
+            { fieldPath: 'm', order: 'DESCENDING' },
+            { fieldPath: 'n', order: 'DESCENDING' },
+          ],
+        },
+        {
+          collectionGroup: 'items',
+          fields: [
             { fieldPath: 'tags', arrayConfig: 'CONTAINS' },
             { fieldPath: 'n', order: 'ASCENDING' },
           ],
@@ -62,6 +70,11 @@ beforeAll(async () => {
     };
     const n = value();
     if (n !== undefined) data.n = n;
+    const m = value();
+    if (m !== undefined) data.m = m;
+    // Documents with `$`-keys are stored wrapped; their fields must still be found.
+    if (i % 37 === 0) Object.assign(data, { $odd: i, kind: 'a', n: 91 + (i % 5) });
+    if (i % 74 === 0) delete data.m;
     const id = i % 10 === 0 ? `__id${i}__` : `i${i.toString(36)}`;
     docs.push({ id, data });
   }
@@ -176,6 +189,14 @@ test.each<[string, Omit<QuerySpec, 'coll'>]>([
       orderBy: byN('asc'),
       limit: 8,
     },
+  ],
+  [
+    'a narrow range on a field after the order, read through its own index',
+    { filters: [kind('a'), n('>', 90)], orderBy: [{ field: 'm', dir: 'desc' }] },
+  ],
+  [
+    'a wide range on a field after the order',
+    { filters: [kind('b'), n('>=', 0)], orderBy: [{ field: 'm', dir: 'desc' }], limit: 6 },
   ],
   ['a single field index both ways', { filters: [n('>', 95)], orderBy: byN('desc') }],
   [

@@ -55,6 +55,18 @@ export function cursorAdmits(row: StoredRow, spec: QuerySpec, order: OrderSpec[]
   return true;
 }
 
+/** Whether the plan's key range in the index already holds the filter, so rows need no check of it. */
+export function keyRangeHolds(f: FilterSpec, plan: Plan, ix: IndexSpec): boolean {
+  const fixed = plan.prefix.length;
+  const first = ix.fields[fixed];
+  if (first && first.mode !== 'contains' && f.field === first.field && RANGE_OPS.includes(f.op))
+    return true;
+  const at = ix.fields.findIndex((x) => x.field === f.field);
+  if (at < 0 || at >= fixed) return false;
+  const op = ix.fields[at].mode === 'contains' ? 'array-contains' : '==';
+  return f.op === op && compareValues(f.value, plan.prefix[at].value) === 0;
+}
+
 /** The key range [lo, hi) of the index that holds the alternative's candidates, or null when it is empty. */
 export function indexBounds(
   spec: QuerySpec,

@@ -47,7 +47,8 @@ import {
   singleFieldIndex,
 } from './indexes';
 import { encodeName } from './keyEncoding';
-import { cursorAdmits, indexBounds, prefixOf, singleFieldOf } from './keyRanges';
+import { cursorAdmits, indexBounds, keyRangeHolds, prefixOf, singleFieldOf } from './keyRanges';
+import { LazyRow, fieldsRead, pickFields } from './storedRows';
 import { checkDocument, checkNames } from './limits';
 
 export interface StoredRow {
@@ -146,6 +147,8 @@ const BUILD_CHUNK = 500;
 // Single-field indexes made on demand per collection id; beyond it queries read their collection.
 const MAX_SINGLE_FIELD_INDEXES = 1000;
 const SCHEMA = 3;
+// Without a limit, a range read through its own field's index is preferred below this many keys.
+const SEEK_WITHOUT_LIMIT = 250;
 
 /** One document of a commit as the commit would leave it; `after` null when it ends deleted. */
 export interface PendingDoc {
@@ -816,13 +819,16 @@ export class DocumentStore {
       for (const ix of this.indexesByColl.get(collId) ?? []) {
         if (ix.spec.group !== group || ix.spec.fields.length < 2) continue;
         const m = matchComposite(ix.spec, r);
-        if (m)
-          return {
-            ...scan,
-            index: ix.spec,
-            prefix: prefixOf(ix.spec, r, filters),
-            reverse: m.reverse,
-          };
+        if (!m) continue;
+        const plan: Plan = {
+          ...scan,
+          index: ix.spec,
+          prefix: prefixOf(ix.spec, r, filters),
+          reverse: m.reverse,
+        };
+        const seek = this.seekField(spec, plan, ix.spec);
+        if (seek !== null) this.singleIndex(collId, false, seek, 'asc');
+        return plan;
       }
       if (!this.requireIndexes) return scan;
       throw new QueryError(
@@ -842,23 +848,93 @@ export class DocumentStore {
         `The query requires an index. Add it to firestore.indexes.json under "fieldOverrides": ${describeFieldOverride(collId, single.field, single.mode)}`,
       );
     }
-    const name = indexName(singleFieldIndex(collId, group, single.field, single.mode));
-    let ix = this.indexesByName.get(name);
-    if (!ix) {
-      const made = (this.indexesByColl.get(collId) ?? []).filter((x) => x.spec.fields.length === 1);
-      if (made.length >= MAX_SINGLE_FIELD_INDEXES) return scan;
-      ix = this.ensureIndex(singleFieldIndex(collId, group, single.field, single.mode));
-    }
+    const ix = this.singleIndex(collId, group, single.field, single.mode);
+    if (!ix) return scan;
     const nameDesc = r.nameDir === 'desc';
     // The single-field index holds its field and the name ascending: it serves both the same, or both reversed.
     if (r.ordered.length === 1 && (r.ordered[0].dir === 'desc') !== nameDesc) return scan;
     return { ...scan, index: ix.spec, prefix: prefixOf(ix.spec, r, filters), reverse: nameDesc };
   }
 
+  /** The field's single-field index, made (to build in the background) on first use; null past the cap. */
+  private singleIndex(
+    collId: string,
+    group: boolean,
+    field: string,
+    mode: 'asc' | 'contains',
+  ): LoadedIndex | null {
+    const spec = singleFieldIndex(collId, group, field, mode);
+    const known = this.indexesByName.get(indexName(spec));
+    if (known) return known;
+    const made = (this.indexesByColl.get(collId) ?? []).filter((x) => x.spec.fields.length === 1);
+    if (made.length >= MAX_SINGLE_FIELD_INDEXES) return null;
+    return this.ensureIndex(spec);
+  }
+
   private runPlan(spec: QuerySpec, plan: Plan): StoredRow[] {
     const ix = plan.index ? this.indexesByName.get(indexName(plan.index)) : undefined;
-    if (ix?.built) return this.scanIndex(spec, plan, ix);
+    if (ix?.built) return this.seekRange(spec, plan, ix) ?? this.scanIndex(spec, plan, ix);
     return this.scanNames(spec, plan);
+  }
+
+  /**
+   * The range filter that the plan's index cannot seek to (its field comes after the first ordered
+   * one), when a single-field index of that field could read the range instead.
+   */
+  private seekField(spec: QuerySpec, plan: Plan, ix: IndexSpec): string | null {
+    if (spec.group || spec.start || spec.end) return null;
+    const f = plan.filters.find(
+      (x) => RANGE_OPS.includes(x.op) && x.field !== NAME_FIELD && !keyRangeHolds(x, plan, ix),
+    );
+    return f ? f.field : null;
+  }
+
+  /**
+   * A selective range the plan's index would have to walk past (a window whose start excludes
+   * nearly everything it holds): when the range field's own index holds few keys in the range, those
+   * documents are read and sorted instead. Null when that would not pay or the index is not built.
+   */
+  private seekRange(spec: QuerySpec, plan: Plan, composite: LoadedIndex): StoredRow[] | null {
+    const field = this.seekField(spec, plan, composite.spec);
+    if (field === null) return null;
+    const single = singleFieldIndex(collectionId(spec.coll), false, field, 'asc');
+    const ix = this.indexesByName.get(indexName(single));
+    if (!ix?.built) return null;
+    const ranges = plan.filters.filter((f) => f.field === field && RANGE_OPS.includes(f.op));
+    const rangePlan: Plan = {
+      order: [
+        { field, dir: 'asc' },
+        { field: NAME_FIELD, dir: 'asc' },
+      ],
+      filters: ranges,
+      index: single,
+      prefix: [],
+      reverse: false,
+    };
+    const bounds = indexBounds(
+      { coll: spec.coll, filters: ranges, orderBy: [] },
+      rangePlan,
+      single,
+    );
+    if (!bounds) return [];
+    const cap = 2 * (spec.limit ?? SEEK_WITHOUT_LIMIT);
+    const where = `e.ix = ? AND e.scope = ? AND e.key >= ?${bounds.hi ? ' AND e.key < ?' : ''}`;
+    const args: (string | number | Buffer)[] = [ix.ix, spec.coll, bounds.lo];
+    if (bounds.hi) args.push(bounds.hi);
+    const { n } = this.stmt(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM index_entries e WHERE ${where} LIMIT ?)`,
+    ).get(...args, cap) as { n: number };
+    if (n >= cap) return null;
+    const sql = `SELECT e.id AS id, d.data AS data, d.ver AS ver FROM index_entries e JOIN docs d ON d.coll = e.coll AND d.id = e.id WHERE ${where}`;
+    const rest = plan.filters.filter((f) => !ranges.includes(f));
+    return this.collect(
+      this.stmt(sql).iterate(...args) as IterableIterator<RawRow>,
+      spec,
+      plan,
+      true,
+      rest,
+      true,
+    );
   }
 
   /** The number of keys in the plan's range, or null when some filter needs the documents. */
@@ -872,16 +948,7 @@ export class DocumentStore {
     }
     const ix = this.indexesByName.get(indexName(plan.index));
     if (!ix?.built) return null;
-    const fixed = plan.prefix.length;
-    const first = ix.spec.fields[fixed];
-    const covered = plan.filters.every((f) => {
-      if (first && f.field === first.field && RANGE_OPS.includes(f.op)) return true;
-      const at = ix.spec.fields.findIndex((x) => x.field === f.field);
-      if (at < 0 || at >= fixed) return false;
-      const op = ix.spec.fields[at].mode === 'contains' ? 'array-contains' : '==';
-      return f.op === op && compareValues(f.value, plan.prefix[at].value) === 0;
-    });
-    if (!covered) return null;
+    if (!plan.filters.every((f) => keyRangeHolds(f, plan, ix.spec))) return null;
     const bounds = indexBounds(spec, plan, ix.spec);
     if (!bounds) return 0;
     const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM index_entries WHERE ix = ? AND scope = ? AND key >= ?${bounds.hi ? ' AND key < ?' : ''} LIMIT ?)`;
@@ -911,10 +978,13 @@ export class DocumentStore {
       `WHERE e.ix = ? AND e.scope = ? AND e.key >= ?${bounds.hi ? ' AND e.key < ?' : ''} ORDER BY e.key ${plan.reverse ? 'DESC' : 'ASC'}`;
     const args: (string | number | Buffer)[] = [ix.ix, ix.spec.group ? '' : spec.coll, bounds.lo];
     if (bounds.hi) args.push(bounds.hi);
+    // The index holds every field it orders by, and its key range checks what it covers.
     return this.collect(
       this.stmt(sql).iterate(...args) as IterableIterator<RawRow>,
       spec,
       plan,
+      false,
+      plan.filters.filter((f) => !keyRangeHolds(f, plan, ix.spec)),
       false,
     );
   }
@@ -960,21 +1030,38 @@ export class DocumentStore {
       spec,
       plan,
       !byName,
+      plan.filters,
+      true,
     );
   }
 
+  /**
+   * The rows that pass `filters` (and, with `ordered`, have every ordered field) and the cursors,
+   * in reading order or sorted. A row is decoded only for the fields those checks read.
+   */
   private collect(
     rows: IterableIterator<RawRow>,
     spec: QuerySpec,
     plan: Plan,
     sort: boolean,
+    filters: FilterSpec[],
+    ordered: boolean,
   ): StoredRow[] {
     let out: StoredRow[] = [];
     if (spec.limit === 0) return out;
+    const order = ordered ? plan.order : [];
+    const fields = fieldsRead(filters, order);
+    const cursors = spec.start !== undefined || spec.end !== undefined;
+    const probe = filters.length > 0 || order.length > 0;
     for (const r of rows) {
-      const row: StoredRow = { id: r.id, json: r.data, data: decodeStored(r.data), ver: r.ver };
-      if (!matchesQuery(row, { filters: plan.filters }, plan.order)) continue;
-      if (!cursorAdmits(row, spec, plan.order)) continue;
+      const parsed: unknown = probe ? JSON.parse(r.data) : undefined;
+      const row = new LazyRow(r.id, r.data, r.ver, parsed);
+      if (
+        probe &&
+        !matchesQuery({ id: r.id, data: pickFields(parsed, fields) }, { filters }, order)
+      )
+        continue;
+      if (cursors && !cursorAdmits(row, spec, plan.order)) continue;
       out.push(row);
       if (!sort && spec.limit !== undefined && out.length >= spec.limit) {
         rows.return?.();

@@ -134,7 +134,11 @@ describe('GroupChat', () => {
     await fireEvent.press(await screen.findByTestId('bubble-wait1'));
     expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
     expect(within(screen.getByTestId('dialog')).getByText('Confirmation')).toBeTruthy();
-    expect(['Cancel', 'Deny ', 'Approve'].map((t) => dialogButton(t))).toHaveLength(3);
+    expect(
+      within(screen.getByTestId('dialog'))
+        .getAllByTestId(/^dialog-button-/)
+        .map((button) => button.props.testID as string),
+    ).toEqual(['dialog-button-Cancel', 'dialog-button-Deny ', 'dialog-button-Approve']);
     await fireEvent.press(dialogButton('Approve'));
     await waitFor(() => expect(screen.queryByTestId('bubble-wait1')).toBeNull());
     expect((await storedMessages()).find((m) => m._id === 'wait1')).toMatchObject({

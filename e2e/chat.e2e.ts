@@ -21,16 +21,9 @@ import { startLocalCloud, type LocalCloud } from '../services/localcloud/server'
 import { startRelay, type RunningRelay } from '../services/relay/server';
 import { startWebServer, type RunningWebServer } from '../services/web/server';
 import { launchBrowser } from './browser';
-import { repoRoot, requireWebBuild } from './webBuild';
+import { requireWebBuild } from './webBuild';
 
 jest.setTimeout(180000);
-
-// The chat screens join the root stack when the route table registers them; until then the
-// browser cannot reach them and these tests wait.
-const chatRoutesRegistered = fs
-  .readFileSync(path.join(repoRoot, 'app', 'RootStack.tsx'), 'utf8')
-  .includes('GroupChatScreen');
-const chatTest = chatRoutesRegistered ? test : test.skip;
 
 let dataDir: string;
 let cloud: LocalCloud;
@@ -42,7 +35,6 @@ let admin: Firestore;
 const pins: Record<string, string> = { super: '1111', admin1: '2222', member1: '3333' };
 
 beforeAll(async () => {
-  if (!chatRoutesRegistered) return;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-'));
   cloud = await startLocalCloud({ port: 0, dataDir: path.join(dataDir, 'cloud') });
   admin = connectFirestore(cloud.url, {
@@ -63,7 +55,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (!chatRoutesRegistered) return;
   await browser?.close();
   await terminate(admin);
   await Promise.allSettled([web?.close(), relay?.close()]);
@@ -118,33 +109,30 @@ async function storedTexts(): Promise<Record<string, unknown>[]> {
   return snapshot.docs.map((d) => d.data());
 }
 
-chatTest(
-  'a member’s message waits for approval and reaches the open chat once an admin approves it',
-  async () => {
-    const member = await openGroup('member1');
-    await send(member, 'Is the desk open today?');
-    await member.getByText('Waiting for admin clearance').waitFor();
-    // The notice belongs to the chat: leaving it takes the notice along.
-    await member.keyboard.press('Escape');
-    await member.getByTestId('calculator-row').waitFor();
-    expect(await member.getByText('Waiting for admin clearance').count()).toBe(0);
-    await member.getByTestId('main-group-row').click();
-    await member.getByTestId('group-chat').filter({ visible: true }).waitFor();
+test('a member’s message waits for approval and reaches the open chat once an admin approves it', async () => {
+  const member = await openGroup('member1');
+  await send(member, 'Is the desk open today?');
+  await member.getByText('Waiting for admin clearance').waitFor();
+  // The notice belongs to the chat: leaving it takes the notice along.
+  await member.keyboard.press('Escape');
+  await member.getByTestId('calculator-row').waitFor();
+  expect(await member.getByText('Waiting for admin clearance').count()).toBe(0);
+  await member.getByTestId('main-group-row').click();
+  await member.getByTestId('group-chat').filter({ visible: true }).waitFor();
 
-    const moderator = await openGroup('admin1');
-    await moderator.getByTestId('approval-badge').click();
-    // The chat stays mounted under the queue, so the queue's entries are looked for in the queue.
-    const queue = moderator.getByTestId('chat-approval');
-    await queue.getByText('Is the desk open today?').click();
-    await moderator.getByTestId('dialog-button-Approve').click();
-    await queue.getByText('Is the desk open today?').waitFor({ state: 'detached' });
+  const moderator = await openGroup('admin1');
+  await moderator.getByTestId('approval-badge').click();
+  // The chat stays mounted under the queue, so the queue's entries are looked for in the queue.
+  const queue = moderator.getByTestId('chat-approval');
+  await queue.getByText('Is the desk open today?').click();
+  await moderator.getByTestId('dialog-button-Approve').click();
+  await queue.getByText('Is the desk open today?').waitFor({ state: 'detached' });
 
-    // The member's chat is still open: the approved message arrives through its live window.
-    await member.getByTestId('group-chat').getByText('Is the desk open today?').waitFor();
-  },
-);
+  // The member's chat is still open: the approved message arrives through its live window.
+  await member.getByTestId('group-chat').getByText('Is the desk open today?').waitFor();
+});
 
-chatTest('a super admin posts with "3 Mini Delete" through the send options', async () => {
+test('a super admin posts with "3 Mini Delete" through the send options', async () => {
   const owner = await openGroup('super');
   await send(owner, 'Flash update');
   await owner.getByText('Time :').waitFor();
@@ -161,7 +149,7 @@ chatTest('a super admin posts with "3 Mini Delete" through the send options', as
   expect(stored.excreatedAt.toMillis()).toBeGreaterThanOrEqual(before + 180000);
 });
 
-chatTest('a picture goes out with its thumbnail and opens full size', async () => {
+test('a picture goes out with its thumbnail and opens full size', async () => {
   const owner = await openGroup('super');
   await owner.getByTestId('attach-button').click();
   const chooser = owner.waitForEvent('filechooser');
@@ -185,7 +173,7 @@ chatTest('a picture goes out with its thumbnail and opens full size', async () =
   await owner.getByTestId('image-full-view').waitFor();
 });
 
-chatTest('a member deletes their own message with a long press', async () => {
+test('a member deletes their own message with a long press', async () => {
   // In an ordinary group the member's message stays listed whatever its approval.
   const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
   await send(member, 'Typo, ignore');

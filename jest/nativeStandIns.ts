@@ -71,23 +71,47 @@ export function expoAudio() {
   };
 }
 
-/** expo-video: a player that does nothing and the view as a plain host view. */
+/**
+ * expo-video: a player that plays nothing but keeps its state, made once per source and handed to
+ * the set-up callback as the library does, and the view as a plain host view holding its props.
+ */
 export function expoVideo() {
   const { View } = require('react-native') as typeof import('react-native');
   const React = require('react') as typeof import('react');
+  const makePlayer = (source: unknown) => ({
+    source,
+    playing: false,
+    currentTime: 0,
+    duration: 0,
+    play() {
+      this.playing = true;
+    },
+    pause() {
+      this.playing = false;
+    },
+    replace() {},
+    release() {},
+  });
   return {
-    useVideoPlayer: () => ({
-      play() {},
-      pause() {},
-      replace() {},
-      release() {},
-      playing: false,
-      currentTime: 0,
-      duration: 0,
-    }),
+    useVideoPlayer: (source: unknown, setup?: (player: ReturnType<typeof makePlayer>) => void) =>
+      React.useMemo(() => {
+        const player = makePlayer(source);
+        setup?.(player);
+        return player;
+        // The library makes a new player only for a new source.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, [source]),
     VideoView: (props: {
       style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
-    }) => React.createElement(View, { style: props.style, testID: 'video-view' }),
+      player?: unknown;
+      nativeControls?: boolean;
+    }) =>
+      React.createElement(View, {
+        style: props.style,
+        testID: 'video-view',
+        player: props.player,
+        nativeControls: props.nativeControls,
+      } as import('react-native').ViewProps),
   };
 }
 

@@ -10,6 +10,9 @@ export function createTaskLoop() {
     const old = timers.get(t.taskId);
     if (old) clearInterval(old);
     const timer = t.onLoop === false ? setTimeout(t.task, t.delay) : setInterval(t.task, t.delay);
+    // The loop lasts as long as the page; where timers can hold a process open (Node, under
+    // tests) it must not be what keeps it alive.
+    (timer as { unref?: () => void }).unref?.();
     timers.set(t.taskId, timer);
   };
 

@@ -211,6 +211,8 @@ export class Connection {
         this.retryTimer = null;
         this.open();
       }, this.backoff);
+      // In Node a client still waiting to reconnect never keeps the process alive.
+      (this.retryTimer as { unref?: () => void }).unref?.();
       this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF_MS);
     };
   }

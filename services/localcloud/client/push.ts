@@ -89,6 +89,8 @@ export function createPushClient(baseUrl: string, options: PushClientOptions): P
       retryTimer = null;
       void connect();
     }, retryMs);
+    // In Node a client still waiting to reconnect never keeps the process alive.
+    (retryTimer as { unref?: () => void }).unref?.();
     retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
   }
 

@@ -51,7 +51,7 @@ function browser() {
 }
 
 /** The app's stack: a back action pops one screen (the change arrives afterwards), or is handled by the screen. */
-function app(page: ReturnType<typeof browser>) {
+function app(page: ReturnType<typeof browser>, guards = 1) {
   let depth = 0;
   let screenHandles = false;
   const backs: string[] = [];
@@ -72,6 +72,7 @@ function app(page: ReturnType<typeof browser>) {
       queueMicrotask(() => sync.follow());
       return true;
     },
+    guards,
   );
   sync.start();
   const changed = async () => {
@@ -112,6 +113,21 @@ describe('the page history follows the app’s screens', () => {
     }
     expect(page.left()).toBe(false);
     expect(shell.backs).toEqual(['nothing', 'nothing', 'nothing']);
+  });
+
+  it('Backs pressed faster than the page answers stay in the app while guard entries last', async () => {
+    const page = browser();
+    const shell = app(page, 3);
+    await shell.open();
+    // Four presses before any popstate is handled: one closes the screen, three take guards.
+    for (let i = 0; i < 4; i += 1) page.back();
+    await shell.settle();
+    expect(page.left()).toBe(false);
+    expect(shell.depth()).toBe(0);
+    page.back();
+    await shell.settle();
+    expect(page.left()).toBe(false);
+    expect(page.depth()).toBe(3);
   });
 
   it('Back closes screens one by one, and the history keeps one entry per screen', async () => {

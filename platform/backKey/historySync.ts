@@ -1,6 +1,8 @@
-// Keeps the page's history as deep as the app's stack of screens, plus one guard entry under the
+// Keeps the page's history as deep as the app's stack of screens, plus guard entries under the
 // first screen: the browser's Back then pops an entry the app answers with its own back action,
 // the app's own back (a header arrow) takes an entry off, and Back at the first screen stays.
+// Popstate events wait for a busy page, so Backs pressed faster than the page answers them each
+// take a guard entry: with several guards they still land on the app's page.
 
 /** The browser's history as this needs it; entries carry the index given to `push`. */
 export interface PageHistory {
@@ -21,6 +23,8 @@ export class HistorySync {
     private readonly depth: () => number,
     /** Runs the app's back action; true when the screens will change. */
     private readonly back: () => boolean,
+    /** Entries kept under the first screen's (at least one: the app's own page entry). */
+    private readonly guards = 1,
   ) {}
 
   start(): () => void {
@@ -32,7 +36,7 @@ export class HistorySync {
   /** After each change of the app's screens. */
   follow(): void {
     if (this.ownPops > 0) return;
-    const wanted = this.depth() + 1;
+    const wanted = this.depth() + this.guards;
     while (this.entries < wanted) {
       this.history.push(this.entries);
       this.entries += 1;

@@ -11,6 +11,8 @@ export function addBackListener(listener: BackListener): () => void {
 }
 
 const stateKey = 'lumarisScreen';
+// Backs a member may press before a busy page answers the first, and still stay in the app.
+const guardEntries = 3;
 
 const browserHistory: PageHistory = {
   push: (index) => window.history.pushState({ [stateKey]: index }, ''),
@@ -31,7 +33,7 @@ export function connectBackKey(navigator: BackNavigator): () => void {
   const page = typeof window === 'undefined' ? undefined : window;
   if (typeof page?.addEventListener !== 'function' || !page.history) return () => undefined;
   const back = () => runBackAction(listeners, navigator);
-  const sync = new HistorySync(browserHistory, () => navigator.depth(), back);
+  const sync = new HistorySync(browserHistory, () => navigator.depth(), back, guardEntries);
   const stopHistory = sync.start();
   const stopChanges = navigator.onChange(() => sync.follow());
   const escape = (event: KeyboardEvent) => {

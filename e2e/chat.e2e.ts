@@ -185,7 +185,7 @@ test('a member deletes their own message with a long press', async () => {
   expect((await storedTexts()).some((m) => m.text === 'Typo, ignore')).toBe(false);
 });
 
-chatTest('a member of a group that is not public reads it with no input at all', async () => {
+test('a member of a group that is not public reads it with no input at all', async () => {
   await updateDoc(doc(admin, 'groups', DEMO_GROUP_ID), { is_public: false });
   try {
     const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
@@ -197,30 +197,27 @@ chatTest('a member of a group that is not public reads it with no input at all',
   }
 });
 
-chatTest(
-  'a quick tap on the microphone sends a voice note, which plays on the first tap',
-  async () => {
-    const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
-    const mic = member.getByTestId('mic-button');
-    const box = await mic.boundingBox();
-    if (!box) throw new Error('no microphone button');
-    await member.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await member.mouse.down();
-    await member.waitForTimeout(150);
-    await member.mouse.up();
-    await member.getByTestId('recording-strip').waitFor({ state: 'detached' });
+test('a quick tap on the microphone sends a voice note, which plays on the first tap', async () => {
+  const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
+  const mic = member.getByTestId('mic-button');
+  const box = await mic.boundingBox();
+  if (!box) throw new Error('no microphone button');
+  await member.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await member.mouse.down();
+  await member.waitForTimeout(150);
+  await member.mouse.up();
+  await member.getByTestId('recording-strip').waitFor({ state: 'detached' });
 
-    const player = member.getByTestId('audio-player').first();
-    await player.waitFor();
-    await player.getByTestId('audio-toggle').click();
-    await player.getByRole('button', { name: 'Pause' }).waitFor();
-    // Past the first progress reports (every 250 ms) it is still playing.
-    await member.waitForTimeout(700);
-    expect(await player.getByTestId('audio-toggle').getAttribute('aria-label')).toBe('Pause');
-  },
-);
+  const player = member.getByTestId('audio-player').first();
+  await player.waitFor();
+  await player.getByTestId('audio-toggle').click();
+  await player.getByRole('button', { name: 'Pause' }).waitFor();
+  // Past the first progress reports (every 250 ms) it is still playing.
+  await member.waitForTimeout(700);
+  expect(await player.getByTestId('audio-toggle').getAttribute('aria-label')).toBe('Pause');
+});
 
-chatTest('the input shrinks back to one line after a long message is sent', async () => {
+test('the input shrinks back to one line after a long message is sent', async () => {
   const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
   const input = member.getByPlaceholder('Type a message...');
   const oneLine = (await input.boundingBox())?.height ?? 0;

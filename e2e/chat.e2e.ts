@@ -197,19 +197,34 @@ test('a member of a group that is not public reads it with no input at all', asy
   }
 });
 
-test('a quick tap on the microphone sends a voice note, which plays on the first tap', async () => {
-  const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
+/** Holds the microphone down for `ms` and waits until the recording has gone out. */
+async function record(member: Page, ms: number): Promise<void> {
   const mic = member.getByTestId('mic-button');
   const box = await mic.boundingBox();
   if (!box) throw new Error('no microphone button');
   await member.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await member.mouse.down();
-  await member.waitForTimeout(150);
+  await member.waitForTimeout(ms);
   await member.mouse.up();
   await member.getByTestId('recording-strip').waitFor({ state: 'detached' });
+}
 
-  const player = member.getByTestId('audio-player').first();
-  await player.waitFor();
+test('a quick tap on the microphone sends a short voice note', async () => {
+  const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
+  const before = await member.getByTestId('audio-player').count();
+  await record(member, 150);
+  await member.getByTestId('audio-player').nth(before).waitFor();
+});
+
+test('a voice note plays on the first tap', async () => {
+  const member = await openGroup('member1', `group-${DEMO_GROUP_ID}`);
+  const notes = member.getByTestId('audio-player');
+  const before = await notes.count();
+  // Long enough to outlast the check below: a note shorter than it would end on its own.
+  await record(member, 2000);
+  await notes.nth(before).waitFor();
+  // The list shows the newest first.
+  const player = notes.first();
   await player.getByTestId('audio-toggle').click();
   await player.getByRole('button', { name: 'Pause' }).waitFor();
   // Past the first progress reports (every 250 ms) it is still playing.

@@ -106,6 +106,12 @@ export function queryKey(spec: QuerySpec): string {
 
 let batchCounter = 0;
 
+/**
+ * Documents a persistent cache keeps beyond those shown or pending: enough for every chat of a
+ * member, and a bound on the device's storage and on the work of checking a new result against it.
+ */
+const MAX_KEPT = 5000;
+
 export class LocalStore {
   private readonly docs = new Map<string, CachedDoc>();
   private readonly byColl = new Map<string, Set<string>>();
@@ -126,6 +132,8 @@ export class LocalStore {
      * the cache: they wait for the server.
      */
     private readonly mode: 'persistent' | 'memory' | 'none' = 'memory',
+    /** The most documents a persistent cache keeps; the least recently seen go first. */
+    private readonly maxKept = MAX_KEPT,
   ) {
     conn.onStateChange(() => this.refreshAll());
     this.ready = persistence.load().then(
@@ -382,6 +390,8 @@ export class LocalStore {
   // ---- bookkeeping ----
 
   private remember(path: string, doc: CachedDoc): void {
+    // Re-inserted, so the map's order runs from the least to the most recently seen.
+    this.docs.delete(path);
     this.docs.set(path, doc);
     const { coll } = parentAndId(path);
     let set = this.byColl.get(coll);
@@ -393,12 +403,27 @@ export class LocalStore {
     const entries = this.eager ? all.filter(([p, d]) => !d || this.holds.has(p)) : all;
     for (const [path, doc] of entries) {
       if (doc) this.remember(path, doc);
-      else {
-        this.docs.delete(path);
-        this.byColl.get(parentAndId(path).coll)?.delete(path);
-      }
+      else this.forget(path);
     }
+    if (this.docs.size > this.maxKept) entries.push(...this.trim());
     this.persistence.putDocs(entries);
+  }
+
+  private forget(path: string): void {
+    this.docs.delete(path);
+    this.byColl.get(parentAndId(path).coll)?.delete(path);
+  }
+
+  /** Forgets the least recently seen documents that nothing shows or writes, down to the bound. */
+  private trim(): [string, null][] {
+    const pending = new Set(this.batches.flatMap((lb) => lb.batch.writes.map((w) => w.path)));
+    const out: [string, null][] = [];
+    for (const path of this.docs.keys()) {
+      if (this.docs.size - out.length <= this.maxKept) break;
+      if (!this.holds.has(path) && !pending.has(path)) out.push([path, null]);
+    }
+    for (const [path] of out) this.forget(path);
+    return out;
   }
 
   private refreshAll(): void {

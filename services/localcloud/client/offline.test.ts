@@ -19,7 +19,11 @@ import {
   terminate,
   writeBatch,
 } from './index';
-import { Inbox, OutageServer, connectionState, startOutageServer } from './testing';
+import { Connection, documentsUrl } from './connection';
+import { LocalStore } from './localStore';
+import { CachePersistence, memoryPersistence } from './persistence';
+import { Firestore } from './refs';
+import { Inbox, NodeWebSocket, OutageServer, connectionState, startOutageServer } from './testing';
 
 let server: OutageServer;
 beforeEach(async () => {
@@ -201,4 +205,35 @@ test('a client without a cache (services, tools) waits for the server while it i
   await server.up();
   const snap = await read;
   expect([snap.data(), snap.metadata.fromCache]).toEqual([{ nick: 'a' }, false]);
+}, 20000);
+
+test('the persistent cache keeps a bounded number of documents, dropping the least recently seen that nothing shows', async () => {
+  const admin = server.client();
+  for (const id of ['a', 'b', 'c', 'd']) await setDoc(doc(admin, `kept/${id}`), { id });
+  const forgotten: string[] = [];
+  const recording: CachePersistence = {
+    ...memoryPersistence(),
+    kind: 'persistent',
+    putDocs: (entries) => forgotten.push(...entries.filter(([, d]) => !d).map(([p]) => p)),
+  };
+  const store = new LocalStore(
+    new Connection(documentsUrl(server.url), NodeWebSocket),
+    recording,
+    'persistent',
+    2,
+  );
+  const db = new Firestore(store);
+  const shown = new Inbox<DocumentSnapshot<DocumentData>>();
+  onSnapshot(doc(db, 'kept/a'), shown.push);
+  await shown.at(0);
+  for (const id of ['b', 'c', 'd']) await getDoc(doc(db, `kept/${id}`));
+  // At most two: the one shown and the one seen last.
+  expect(forgotten).toEqual(['kept/b', 'kept/c']);
+
+  await server.down();
+  await connectionState(db, 'offline');
+  expect((await getDoc(doc(db, 'kept/a'))).get('id')).toBe('a');
+  expect((await getDoc(doc(db, 'kept/d'))).get('id')).toBe('d');
+  await expect(getDoc(doc(db, 'kept/c'))).rejects.toMatchObject({ code: 'unavailable' });
+  await terminate(db);
 }, 20000);

@@ -4,8 +4,8 @@
 // BENCH_FANOUT (default 1000) sets the sockets of the fan-out figure, BENCH_WATCHER_PROCS (default 8)
 // the processes they are spread over. BENCH_ONLY=a,b runs only the named parts (growth, window,
 // writes, latency, fanout, increments).
-// BENCH_SERVER_PROFILE=<dir> writes CPU profiles of the document servers of the writes and
-// latency parts there.
+// BENCH_SERVER_PROFILE=<dir> writes CPU profiles of the document servers of the writes, latency
+// and fan-out parts there.
 // Every listening client holds the chat window from its own opening time, as the app's do, so the
 // server cannot answer them all with one evaluation. The listener latency runs the server, the
 // listening clients and the measured writer/receiver in separate processes, and so does the echo
@@ -318,7 +318,7 @@ async function fanout(): Promise<void> {
   const total = Number(process.env.BENCH_FANOUT ?? 1000);
   const procs = Number(process.env.BENCH_WATCHER_PROCS ?? 8);
   const runs = 40;
-  const server = startChild(SERVE, [tempDataDir()]);
+  const server = startChild(SERVE, [tempDataDir()], profileArgs());
   const url = `http://127.0.0.1:${await server.next('listening')}`;
   const watchers = spread('watchers', url, total, procs, [String(Date.now())]);
   await Promise.all(watchers.map((w) => w.next('ready')));

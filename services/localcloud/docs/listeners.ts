@@ -54,8 +54,8 @@ interface QueryGroup {
   compare: (a: DocRow, b: DocRow) => number;
   subs: Set<Sub>;
   rows: StoredRow[];
-  /** id -> stored JSON of the current result */
-  ids: Map<string, string>;
+  /** The current result's rows by id. */
+  ids: Map<string, StoredRow>;
   /** The whole result as a `docs` push member, made when a listener joins. */
   body: string | null;
   /** What changed in the last evaluation, as a `diff` push member. */
@@ -153,44 +153,73 @@ export class ListenerHub {
   }
 
   /** Brings the group's result up to date with a commit's changes; true when it changed. */
-  private evaluate(g: QueryGroup, changes: DocChange[]): boolean {
-    return this.setResult(g, this.applied(g, changes) ?? this.store.runQuery(g.spec));
+  private evaluate(g: QueryGroup, changes: DocChange[], bodies: Bodies): boolean {
+    return this.applied(g, changes, bodies) ?? this.setResult(g, this.store.runQuery(g.spec));
   }
 
   /**
-   * The result after `changes`, worked out from the current one, or null when that cannot be
-   * sure: a window that was full and lost documents may need ones from beyond its end, and a
-   * changed document that now sorts after the old end may be preceded by unseen ones.
+   * Applies the changes to the group's current window in place and records what changed as its
+   * next diff; null (nothing touched) when that cannot be sure: a window that was full and lost
+   * documents may need ones from beyond its end, and with cursors the window's bounds move.
    */
-  private applied(g: QueryGroup, changes: DocChange[]): StoredRow[] | null {
-    const { spec, compare } = g;
+  private applied(g: QueryGroup, changes: DocChange[], bodies: Bodies): boolean | null {
+    const { spec, compare, rows } = g;
     if (spec.start || spec.end) return null;
     const limit = spec.limit;
-    const full = limit !== undefined && g.rows.length >= limit;
-    const last = full ? g.rows[g.rows.length - 1] : null;
-    const changedIds = new Set(changes.map((c) => rowId(g, c)));
-    const rows = g.rows.filter((r) => !changedIds.has(r.id));
+    const full = limit !== undefined && rows.length >= limit;
+    const last = full ? rows[rows.length - 1] : null;
+    const next: { id: string; old: StoredRow | undefined; row: StoredRow | null; c: DocChange }[] =
+      [];
+    let size = rows.length;
     for (const c of changes) {
-      if (!c.after || c.afterJson === null) continue;
-      const row: StoredRow = { id: rowId(g, c), json: c.afterJson, data: c.after, ver: c.ver };
-      if (!matchesQuery(row, spec, g.order)) continue;
-      // Documents beyond a full window all sort after its old last one, so this one only joins ahead of it.
-      if (last && compare(row, last) > 0) continue;
-      rows.splice(insertionIndex(rows, row, compare), 0, row);
+      const id = rowId(g, c);
+      const old = g.ids.get(id);
+      let row: StoredRow | null = null;
+      if (c.after && c.afterJson !== null) {
+        const candidate: StoredRow = { id, json: c.afterJson, data: c.after, ver: c.ver };
+        // Documents beyond a full window all sort after its old last one, so this one only joins ahead of it.
+        if (matchesQuery(candidate, spec, g.order) && !(last && compare(candidate, last) > 0))
+          row = candidate;
+      }
+      if (!old && !row) continue;
+      size += (row ? 1 : 0) - (old ? 1 : 0);
+      next.push({ id, old, row, c });
     }
-    if (full && rows.length < (limit as number)) return null;
-    if (limit !== undefined && rows.length > limit) rows.length = limit;
-    return rows;
+    if (full && size < (limit as number)) return null;
+    for (const n of next) if (n.old) rows.splice(indexOf(rows, n.old, compare), 1);
+    for (const n of next) if (n.row) rows.splice(insertionIndex(rows, n.row, compare), 0, n.row);
+    const cut = limit !== undefined && rows.length > limit ? rows.splice(limit) : [];
+    const removed: string[] = [];
+    const upserted: string[] = [];
+    const gone = new Set(cut.map((r) => r.id));
+    // Rows of changed documents are handled below; these are the untouched ones pushed out.
+    for (const r of cut) if (g.ids.get(r.id) === r) removed.push(r.id);
+    for (const n of next) {
+      const stays = n.row !== null && !gone.has(n.id);
+      if (!stays) {
+        if (n.old) removed.push(n.id);
+        g.ids.delete(n.id);
+        continue;
+      }
+      const row = n.row as StoredRow;
+      if (n.old?.json !== row.json) upserted.push(bodies.of(n.c, n.id));
+      g.ids.set(n.id, row);
+    }
+    for (const id of gone) g.ids.delete(id);
+    // Versions may have moved even when no data did; a listener joining later gets the current ones.
+    g.body = null;
+    if (removed.length === 0 && upserted.length === 0) return false;
+    g.diff = `{"removed":${JSON.stringify(removed)},"upserted":[${upserted.join(',')}]}`;
+    return true;
   }
 
   /** Makes `rows` the group's result and its difference from the previous one the next diff; true when anything changed. */
   private setResult(g: QueryGroup, rows: StoredRow[]): boolean {
-    const ids = new Map(rows.map((r) => [r.id, r.json]));
+    const ids = new Map(rows.map((r) => [r.id, r]));
     const removed = [...g.ids.keys()].filter((id) => !ids.has(id));
-    const upserted = rows.filter((r) => g.ids.get(r.id) !== r.json);
+    const upserted = rows.filter((r) => g.ids.get(r.id)?.json !== r.json);
     g.rows = rows;
     g.ids = ids;
-    // Versions may have moved even when no data did; a listener joining later gets the current ones.
     g.body = null;
     if (removed.length === 0 && upserted.length === 0) return false;
     g.diff = `{"removed":${JSON.stringify(removed)},"upserted":[${upserted.map((r) => docBody(r.id, r.json, r.ver)).join(',')}]}`;
@@ -226,9 +255,17 @@ export class ListenerHub {
         else dirty.set(g, [c]);
       }
     }
+    const bodies = new Bodies();
+    const frames = new Map<string, Map<number, Buffer>>();
     for (const [g, touched] of dirty) {
-      if (!this.evaluate(g, touched)) continue;
-      fanOut(g.subs, 'diff', g.diff);
+      if (!this.evaluate(g, touched, bodies)) continue;
+      // Windows that differ only in where they start mostly change alike: one frame serves them all.
+      let bytes = frames.get(g.diff);
+      if (!bytes) {
+        bytes = new Map();
+        frames.set(g.diff, bytes);
+      }
+      fanOut(g.subs, 'diff', g.diff, bytes);
     }
   }
 }
@@ -237,8 +274,12 @@ export class ListenerHub {
  * Sends one push to every subscriber. Clients number their subscriptions alike, so most share a
  * sub number: each distinct message is encoded once and the same bytes go to all who take it.
  */
-function fanOut(subs: Set<Sub>, member: 'doc' | 'diff', body: string): void {
-  const bytes = new Map<number, Buffer>();
+function fanOut(
+  subs: Set<Sub>,
+  member: 'doc' | 'diff',
+  body: string,
+  bytes = new Map<number, Buffer>(),
+): void {
   for (const s of subs) {
     let b = bytes.get(s.sub);
     if (!b) {
@@ -246,6 +287,38 @@ function fanOut(subs: Set<Sub>, member: 'doc' | 'diff', body: string): void {
       bytes.set(s.sub, b);
     }
     s.peer.send(b);
+  }
+}
+
+/** Where `row`, which is in the sorted `rows`, stands. */
+function indexOf(rows: DocRow[], row: DocRow, compare: (a: DocRow, b: DocRow) => number): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(rows[mid], row) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  // Rows that compare equal are the same document, as names end every order; this is a safeguard.
+  return rows[lo] === row ? lo : rows.indexOf(row);
+}
+
+/** Each changed document's push text, made once per commit however many groups send it. */
+class Bodies {
+  private readonly made = new Map<DocChange, Map<string, string>>();
+
+  of(c: DocChange, id: string): string {
+    let byId = this.made.get(c);
+    if (!byId) {
+      byId = new Map();
+      this.made.set(c, byId);
+    }
+    let body = byId.get(id);
+    if (body === undefined) {
+      body = docBody(id, c.afterJson, c.ver);
+      byId.set(id, body);
+    }
+    return body;
   }
 }
 

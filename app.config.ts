@@ -55,7 +55,10 @@ const config: ExpoConfig = {
   },
   plugins: [
     '@react-native-firebase/app',
+    '@react-native-firebase/auth',
     '@react-native-firebase/messaging',
+    // The session's refresh credential lives in the Android keystore's encrypted store.
+    'expo-secure-store',
     ['expo-audio', { recordAudioAndroid: true, enableBackgroundPlayback: false }],
     [
       'expo-image-picker',

@@ -25,7 +25,7 @@ export interface GroupChatParams {
 }
 
 /** A picked member: a `user_list` record with its document id. */
-export type PickedMember = Partial<Omit<UserDoc, 'pin'>> & { id: string };
+export type PickedMember = Partial<UserDoc> & { id: string };
 
 /** A roster member carried into the add-members screen. */
 export type ExistingMember = Partial<RosterEntry> & { user_id: string };

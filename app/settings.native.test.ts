@@ -1,5 +1,5 @@
 // What an Android build starts with: the settings the build's app config carries, and a random
-// source for PIN hashing although Hermes has no Web Crypto.
+// source although Hermes has no Web Crypto.
 import { settings } from './settings';
 
 jest.mock('expo-constants', () => ({
@@ -32,17 +32,15 @@ describe('an Android start', () => {
     });
   });
 
-  it('hashes a PIN with random bytes from expo-crypto where the runtime has no Web Crypto', async () => {
+  it('draws random bytes from expo-crypto where the runtime has no Web Crypto', async () => {
     const own = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
     Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
     try {
       // Loaded only now, as the entry loads them: after the runtime's globals are set.
       jest.requireActual('./randomValues');
-      const { hashPin, verifyPin } =
-        jest.requireActual<typeof import('../cloud/pin')>('../cloud/pin');
-      const stored = await hashPin('2468', 10);
-      expect(stored).toContain(`$${'07'.repeat(16)}$`);
-      expect(await verifyPin('2468', stored)).toBe(true);
+      const { randomBytes } =
+        jest.requireActual<typeof import('@noble/hashes/utils')>('@noble/hashes/utils');
+      expect([...randomBytes(4)]).toEqual([7, 7, 7, 7]);
     } finally {
       if (own) Object.defineProperty(globalThis, 'crypto', own);
     }

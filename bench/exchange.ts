@@ -9,7 +9,10 @@ import { performance } from 'node:perf_hooks';
 import { ExchangeStore } from '../services/exchange/db/store';
 import { seedExchange } from '../services/exchange/seed';
 import { startChild, type Child } from './cloudPeers';
-import type { LoadFigures, LoadSpec } from './exchangePeers';
+import { signAccessToken } from '../services/auth/accessToken';
+import { loadOrCreateKeys } from '../services/auth/keys';
+import { memberNamed } from '../services/exchange/test/callerFor';
+import { keysDirOf, type LoadFigures, type LoadSpec } from './exchangePeers';
 
 const PEERS = path.join(__dirname, 'exchangePeers.ts');
 const CONNECTIONS = 50;
@@ -118,7 +121,8 @@ async function routesAgainstFloor(): Promise<void> {
     for (const route of routes) {
       const { name, writes: _writes, ...spec } = route;
       const run = (url: string) =>
-        load({ ...spec, url, connections: CONNECTIONS, seconds: SECONDS });
+        // Both carry the token; only the server checks it, which is what the ratio measures.
+        load({ ...spec, url, connections: CONNECTIONS, seconds: SECONDS, keysDir: keysDirOf(dir) });
       const ours = await run(server.url);
       const bare = await run(floor.url);
       const ratio = ours.rps / bare.rps;
@@ -135,6 +139,7 @@ async function routesAgainstFloor(): Promise<void> {
       method: 'POST',
       fresh: 'ticket-message',
       orderId: ticket,
+      keysDir: keysDirOf(dir),
       connections: CONNECTIONS,
       seconds: SECONDS,
     });
@@ -151,11 +156,15 @@ async function routesAgainstFloor(): Promise<void> {
 async function queueTime(completed: number): Promise<number> {
   const { dir } = prepare(completed);
   const server = await start('server', dir);
+  const { privateKey } = await loadOrCreateKeys(keysDirOf(dir));
+  const authorization = `Bearer ${await signAccessToken(privateKey, memberNamed('vendor1'))}`;
   try {
     const times: number[] = [];
     for (let i = 0; i < 300; i++) {
       const t0 = performance.now();
-      const response = await fetch(`${server.url}/api/vendorgetorderlist?limit=50`);
+      const response = await fetch(`${server.url}/api/vendorgetorderlist?limit=50`, {
+        headers: { authorization },
+      });
       await response.arrayBuffer();
       if (i >= 50) times.push(performance.now() - t0);
     }

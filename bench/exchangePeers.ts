@@ -7,7 +7,12 @@
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
+import path from 'node:path';
+
+import { signAccessToken } from '../services/auth/accessToken';
+import { loadOrCreateKeys } from '../services/auth/keys';
 import { ExchangeStore } from '../services/exchange/db/store';
+import { callerFor, memberNamed } from '../services/exchange/test/callerFor';
 import { startExchangeServer } from '../services/exchange/server';
 import type { Currency, OrderType, PayType } from '../services/exchange/domain/types';
 
@@ -23,6 +28,38 @@ export interface LoadSpec {
   orderId?: string;
   connections: number;
   seconds: number;
+  /** The server's session keys: each request then carries the token of the member it names. */
+  keysDir?: string;
+}
+
+/** Where the server of a data folder keeps its session keys. */
+export const keysDirOf = (dataDir: string) => path.join(dataDir, 'keys');
+
+// New customers place one order each; this many tokens are signed ahead of the run.
+const NEW_CUSTOMERS = 40000;
+
+/** The bearer headers a run sends, signed before it starts so signing never costs the load. */
+async function bearers(spec: LoadSpec): Promise<(k: number) => Record<string, string>> {
+  if (!spec.keysDir) return () => ({});
+  const { privateKey } = await loadOrCreateKeys(spec.keysDir);
+  const header = async (userName: string | null, fixed?: ReturnType<typeof callerFor>) => ({
+    authorization: `Bearer ${await signAccessToken(privateKey, fixed ?? memberNamed(userName ?? ''))}`,
+  });
+  if (spec.fresh === 'new-customer-order') {
+    const all: Record<string, string>[] = [];
+    for (let k = 0; k < NEW_CUSTOMERS; k++) all.push(await header(`customer-${process.pid}-${k}`));
+    return (k) => all[k % all.length];
+  }
+  if (spec.fresh === 'pickup-race') {
+    const vendors = [await header('vendor1'), await header('vendor2')];
+    return (k) => vendors[k % 2];
+  }
+  if (spec.fresh === 'ticket-message') {
+    const customer = await header('bench-customer');
+    return () => customer;
+  }
+  const fixed = await header(null, callerFor(spec.path, spec.body));
+  return () => fixed;
 }
 
 export interface LoadFigures {
@@ -56,6 +93,7 @@ function messageForm(orderId: string, n: number): string {
 
 async function load(spec: LoadSpec): Promise<void> {
   let n = 0;
+  const bearer = await bearers(spec);
   const json = { 'content-type': 'application/json' };
   const requests: autocannon.Request[] = [
     {
@@ -63,10 +101,11 @@ async function load(spec: LoadSpec): Promise<void> {
       path: spec.path,
       setupRequest: (request) => {
         const k = n++;
+        const headers = { ...json, ...bearer(k) };
         if (spec.fresh === 'new-customer-order')
           return {
             ...request,
-            headers: json,
+            headers,
             body: JSON.stringify({
               order_ui: `customer-${process.pid}-${k}`,
               order_type: 'buy',
@@ -79,7 +118,7 @@ async function load(spec: LoadSpec): Promise<void> {
           const ids = spec.orderIds ?? [];
           return {
             ...request,
-            headers: json,
+            headers,
             body: JSON.stringify({
               order_id: ids[Math.floor(k / 2) % ids.length],
               order_mid: k % 2 === 0 ? 'vendor1' : 'vendor2',
@@ -90,10 +129,15 @@ async function load(spec: LoadSpec): Promise<void> {
         if (spec.fresh === 'ticket-message')
           return {
             ...request,
-            headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+            headers: {
+              'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+              ...bearer(k),
+            },
             body: messageForm(spec.orderId ?? '', k),
           };
-        return spec.body ? { ...request, headers: json, body: JSON.stringify(spec.body) } : request;
+        return spec.body
+          ? { ...request, headers, body: JSON.stringify(spec.body) }
+          : { ...request, headers: bearer(k) };
       },
     },
   ];
@@ -164,7 +208,12 @@ async function floor(dataDir: string): Promise<void> {
 }
 
 async function server(dataDir: string): Promise<void> {
-  const running = await startExchangeServer({ port: 0, dataDir, logger: false });
+  const running = await startExchangeServer({
+    port: 0,
+    dataDir,
+    logger: false,
+    keys: await loadOrCreateKeys(keysDirOf(dataDir)),
+  });
   print(`listening ${new URL(running.url).port}`);
   process.on('SIGTERM', () => void running.close().then(() => process.exit(0)));
 }

@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import { overrideSettings, settings } from '../app/settings';
 import { startExchangeServer, type RunningExchange } from '../services/exchange/server';
+import { testKeys } from '../services/auth/testKeys';
 import { DEMO_PRICES, DEMO_VENDOR, seedExchange } from '../services/exchange/seed';
+import { signRequestsTo } from '../services/exchange/test/signedFetch';
 import * as exchange from './exchange';
 
 // A 1x1 PNG: the server checks that an uploaded picture really is one.
@@ -22,11 +24,15 @@ let errors: jest.SpyInstance;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'exchange-client-'));
   seedExchange(dataDir);
-  server = await startExchangeServer({ port: 0, dataDir, logger: false });
+  server = await startExchangeServer({ port: 0, dataDir, logger: false, keys: await testKeys() });
   overrideSettings({ exchangeBaseUrl: server.url });
+  unsign = signRequestsTo(server.url);
 });
 
+let unsign: () => void = () => {};
+
 afterAll(async () => {
+  unsign();
   await server?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });

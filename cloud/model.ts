@@ -18,8 +18,6 @@ export interface UserDoc {
   user_name: string;
   /** Holds the upper-case form of `user_name`, despite its name. */
   user_name_lowercase: string;
-  /** A salted hash (see cloud/pin.ts); legacy accounts made outside the app may hold plain text. */
-  pin: string;
   phone: string | number;
   is_admin: boolean;
   is_super: boolean;
@@ -39,6 +37,20 @@ export interface UserDoc {
   logout?: number;
 }
 
+/** An account's fields without the `pin` that a document not yet migrated may still hold. */
+export function accountFields<T extends Partial<UserDoc>>(data: T): T {
+  const { pin: _pin, ...fields } = data as T & { pin?: unknown };
+  return fields as T;
+}
+
+/**
+ * `user_secrets/<user id>`, readable by the services only: the PIN as a salted hash.
+ * Accounts not yet migrated may still hold `pin` in their user document.
+ */
+export interface UserSecretDoc {
+  pin: string;
+}
+
 /** `push_tokens/<user id>`: the push token of the device the member last logged in on. */
 export interface PushTokenDoc {
   token: string;
@@ -51,7 +63,6 @@ export interface PushTokenDoc {
 export interface RosterEntry extends Partial<
   Omit<
     UserDoc,
-    | 'pin'
     | 'status'
     | 'count'
     | 'comm_msg'

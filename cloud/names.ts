@@ -11,6 +11,15 @@ export const collections = {
   pushTokens: 'push_tokens',
 } as const;
 
+/**
+ * Collections no app ever reads or writes: only the services, with admin access. `user_secrets/<user id>`
+ * holds `pin` (a salted hash); `member_sessions/<hash>` the refresh credentials of sessions.
+ */
+export const serverOnlyCollections = {
+  userSecrets: 'user_secrets',
+  memberSessions: 'member_sessions',
+} as const;
+
 /** `groups/<id>/subCollection`: the group's roster, one document per member (id = user id). */
 export const groupMembersSubcollection = 'subCollection';
 /**

@@ -11,8 +11,12 @@ import {
   type PushNotice,
 } from '../services/localcloud/client/push';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
+import type { Member as TokenMember } from '../services/auth/accessToken';
+import { testKeys, testToken } from '../services/auth/testKeys';
+import type { CallerDirectory } from '../services/relay/callerChecks';
 import { startRelay, type RunningRelay } from '../services/relay/server';
 import { notifyAllUsers, notifyGroup, notifyNewOrder, notifyTicketUser } from './relay';
+import { setTokenSource } from './serviceCall';
 
 let dataDir: string;
 let cloud: LocalCloud;
@@ -32,15 +36,32 @@ async function nextNotice(member: Member, title: string): Promise<PushNotice> {
   return notice;
 }
 
+// Who the app is signed in as; each call carries this member's token.
+let signedIn: TokenMember;
+const as = (name: Member, roles: TokenMember['roles'] = []) => {
+  signedIn = { uid: `u-${name}`, userName: name, roles };
+};
+
+// Every order here is ravi's, picked up by vendor1, as the exchange server would say.
+const callers: CallerDirectory = {
+  isGroupMember: async (groupId, uid) => groupId === 'g-traders' && uid.startsWith('u-'),
+  orderParties: async () => ({ customer: 'ravi', vendor: 'vendor1' }),
+};
+
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-client-'));
-  cloud = await startLocalCloud({ port: 0, dataDir });
+  const keys = await testKeys();
+  cloud = await startLocalCloud({ port: 0, dataDir, sessionKey: keys.publicKey });
   relay = await startRelay({
     port: 0,
-    cloudUrl: cloud.url,
+    cloudUrl: cloud.adminUrl,
+    keys,
+    callers,
     mainGroupId: settings().mainGroupId,
     logger: false,
   });
+  setTokenSource({ current: () => testToken(signedIn), renew: async () => null });
+  as('ravi');
   overrideSettings({ relayBaseUrl: relay.url });
 
   const db = connectFirestore(cloud.url, { WebSocket });
@@ -66,6 +87,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  setTokenSource(null);
   for (const name of names) members[name]?.client.close();
   await relay?.close();
   await cloud?.close();
@@ -103,12 +125,21 @@ test.each([
   'a super admin main-group post with picture %s reaches everyone as "%s"',
   async (hasImage, body) => {
     const title = `Main ${hasImage}`;
+    as('admin', ['super']);
     await notifyAllUsers({ groupName: title, text: 'today', hasImage, senderIsSuper: true });
     const notice = await nextNotice('ravi', title);
     expect(notice.notification.body).toBe(body);
     expect(notice.data).toEqual({ group_id: settings().mainGroupId, sound: '1' });
+    as('ravi');
   },
 );
+
+test('a member who is no super admin cannot reach everyone', async () => {
+  await expect(
+    notifyAllUsers({ groupName: 'Main by ravi', text: 'x', hasImage: false, senderIsSuper: true }),
+  ).resolves.toBe('failed');
+  expect(errors).toHaveBeenCalledWith('Error sending notification to all users: ', 'HTTP 403');
+});
 
 test('a new order reaches the admins with the admin sound', async () => {
   await notifyNewOrder(42);
@@ -127,6 +158,7 @@ describe('ticket messages', () => {
   ] as const)(
     'from %s reach %s with body for %j %s',
     async (viewer, recipient, text, kind, body) => {
+      as(viewer);
       const orderId = `ORD-${viewer}-${kind}-${String(text)}`;
       const outcome = await notifyTicketUser({
         orderId,
@@ -145,6 +177,7 @@ describe('ticket messages', () => {
         vendorname: 'vendor1',
         sound: '2',
       });
+      as('ravi');
     },
   );
 

@@ -1,7 +1,7 @@
-// Every request to the exchange server and the push relay goes through here, so that a
-// credential, a retry policy or a different transport can be added in one place later.
-// The requests themselves go out through the platform's HTTP facility, which sends file parts
-// the way each platform needs.
+// Every request to the exchange server and the push relay goes through here: each carries the
+// session's access token, and an answer of 401 gets one retry with a refreshed token. The
+// requests themselves go out through the platform's HTTP facility, which sends file parts the
+// way each platform needs.
 
 import {
   HttpError,
@@ -23,7 +23,28 @@ export interface CallOptions {
   /** Logged before the reason on failure, for example "Error placing order: ". */
   errorText: string;
   timeoutMs?: number;
+  /** Sent without a token: the calls that make or renew a session. */
+  anonymous?: boolean;
 }
+
+/** Where the access token comes from; the session module installs itself here. */
+export interface TokenSource {
+  /** A token that is still valid (renewed first when it has lapsed), or null without a session. */
+  current(): Promise<string | null>;
+  /** A new token after the server refused the last one; null when the session could not be renewed. */
+  renew(rejected: string): Promise<string | null>;
+}
+
+let tokens: TokenSource | null = null;
+
+export function setTokenSource(source: TokenSource | null): void {
+  tokens = source;
+}
+
+type Headers = Record<string, string>;
+
+const bearer = (token: string | null): Headers =>
+  token ? { Authorization: `Bearer ${token}` } : {};
 
 // A stalled server must not hold a money-moving form forever.
 const DEFAULT_TIMEOUT_MS = 30000;
@@ -38,10 +59,30 @@ function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
   return Promise.race([request, expiry]).finally(() => clearTimeout(timer));
 }
 
-async function call(request: () => Promise<unknown>, options: CallOptions): Promise<ServiceResult> {
+async function authorized(request: (headers: Headers) => Promise<unknown>, options: CallOptions) {
+  if (options.anonymous || !tokens) return request({});
+  const token = await tokens.current();
+  try {
+    return await request(bearer(token));
+  } catch (err) {
+    // A token that lapsed on the way, or was revoked: renew once and try again.
+    if (!(err instanceof HttpError) || err.status !== 401 || !token) throw err;
+    const renewed = await tokens.renew(token);
+    if (!renewed) throw err;
+    return request(bearer(renewed));
+  }
+}
+
+async function call(
+  request: (headers: Headers) => Promise<unknown>,
+  options: CallOptions,
+): Promise<ServiceResult> {
   let result: ServiceResult;
   try {
-    const body = await withTimeout(request(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const body = await withTimeout(
+      authorized(request, options),
+      options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    );
     result = { kind: 'ok', body };
   } catch (err) {
     if (err instanceof HttpError) {
@@ -56,7 +97,7 @@ async function call(request: () => Promise<unknown>, options: CallOptions): Prom
 }
 
 export function getJson(url: string, options: CallOptions): Promise<ServiceResult> {
-  return call(() => httpGetJson(url), options);
+  return call((headers) => httpGetJson(url, headers), options);
 }
 
 export function postJson(
@@ -64,7 +105,7 @@ export function postJson(
   payload: unknown,
   options: CallOptions,
 ): Promise<ServiceResult> {
-  return call(() => httpPostJson(url, payload), options);
+  return call((headers) => httpPostJson(url, payload, headers), options);
 }
 
 /** Multipart POST: plain fields as text, then the file parts. */
@@ -74,7 +115,7 @@ export function postForm(
   files: readonly MultipartFile[],
   options: CallOptions,
 ): Promise<ServiceResult> {
-  return call(() => postMultipart(url, fields, files), options);
+  return call((headers) => postMultipart(url, fields, files, headers), options);
 }
 
 /** Joins a path onto a base address whether or not the base ends with a slash. */

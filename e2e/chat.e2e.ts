@@ -18,6 +18,7 @@ import {
 } from '../services/localcloud/client';
 import { DEMO_GROUP_ID, seedLocalCloud } from '../services/localcloud/seed';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
+import { testKeys } from '../services/auth/testKeys';
 import { startRelay, type RunningRelay } from '../services/relay/server';
 import { startWebServer, type RunningWebServer } from '../services/web/server';
 import { launchBrowser } from './browser';
@@ -36,12 +37,17 @@ const pins: Record<string, string> = { super: '1111', admin1: '2222', member1: '
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-'));
-  cloud = await startLocalCloud({ port: 0, dataDir: path.join(dataDir, 'cloud') });
-  admin = connectFirestore(cloud.url, {
+  const keys = await testKeys();
+  cloud = await startLocalCloud({
+    port: 0,
+    dataDir: path.join(dataDir, 'cloud'),
+    sessionKey: keys.publicKey,
+  });
+  admin = connectFirestore(cloud.adminUrl, {
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
   await seedLocalCloud(admin);
-  relay = await startRelay({ port: 0, cloudUrl: cloud.url, logger: false });
+  relay = await startRelay({ port: 0, cloudUrl: cloud.adminUrl, keys, logger: false });
   web = await startWebServer({
     port: 0,
     distDir: requireWebBuild(),

@@ -13,6 +13,7 @@ import { startExchangeServer, type RunningExchange } from '../services/exchange/
 import { connectFirestore, terminate, type Firestore } from '../services/localcloud/client';
 import { seedLocalCloud, type SeededAccount } from '../services/localcloud/seed';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
+import { testKeys } from '../services/auth/testKeys';
 import { startRelay, type RunningRelay } from '../services/relay/server';
 import { startWebServer, type RunningWebServer } from '../services/web/server';
 import { launchBrowser } from './browser';
@@ -55,15 +56,26 @@ export async function startStack(name: string): Promise<Stack> {
   };
 
   try {
-    cloud = await startLocalCloud({ port: 0, dataDir: path.join(dataDir, 'cloud') });
-    admin = connectFirestore(cloud.url, {
+    const keys = await testKeys();
+    cloud = await startLocalCloud({
+      port: 0,
+      dataDir: path.join(dataDir, 'cloud'),
+      sessionKey: keys.publicKey,
+    });
+    admin = connectFirestore(cloud.adminUrl, {
       WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
     });
     const accounts = await seedLocalCloud(admin);
     const exchangeDir = path.join(dataDir, 'exchange');
     seedExchange(exchangeDir);
-    exchange = await startExchangeServer({ port: 0, dataDir: exchangeDir, logger: false });
-    relay = await startRelay({ port: 0, cloudUrl: cloud.url, logger: false });
+    exchange = await startExchangeServer({ port: 0, dataDir: exchangeDir, logger: false, keys });
+    relay = await startRelay({
+      port: 0,
+      cloudUrl: cloud.adminUrl,
+      keys,
+      exchangeUrl: exchange.url,
+      logger: false,
+    });
     const exchangeUrl = exchange.url.replace(/\/$/, '');
     web = await startWebServer({
       port: 0,

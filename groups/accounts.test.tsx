@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
-import { verifyPin } from '../cloud/pin';
+import { endSession, logIn } from '../cloud/session';
+import { verifyPin } from '../services/auth/pin';
 import {
   collection,
   doc,
@@ -22,7 +23,9 @@ jest.setTimeout(60000);
 let t: TestCloud;
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = await startTestCloud({ sessions: true });
+  // Accounts are made by admins only: the app is signed in as one.
+  expect((await logIn('admin1', '2222')).kind).toBe('ok');
 });
 
 afterAll(async () => {
@@ -37,6 +40,13 @@ async function userNamed(name: string) {
     query(collection(t.admin, 'user_list'), where('user_name', '==', name)),
   );
   return found.docs.map((d) => d.data());
+}
+
+async function pinOf(name: string): Promise<unknown> {
+  const found = await getDocs(
+    query(collection(t.admin, 'user_list'), where('user_name', '==', name)),
+  );
+  return (await getDoc(doc(t.admin, 'user_secrets', found.docs[0].id))).data()?.pin;
 }
 
 describe('account creation', () => {
@@ -64,9 +74,11 @@ describe('account creation', () => {
     });
     expect(user).not.toHaveProperty('token');
     expect(user).not.toHaveProperty('comm_msg');
-    expect(user?.pin).not.toBe('0123');
-    expect(await verifyPin('0123', user?.pin)).toBe(true);
-    expect(await verifyPin('123', user?.pin)).toBe(false);
+    expect(user).not.toHaveProperty('pin');
+    const pin = await pinOf('newbie');
+    expect(pin).not.toBe('0123');
+    expect(await verifyPin('0123', pin)).toBe(true);
+    expect(await verifyPin('123', pin)).toBe(false);
     expect((await getDoc(counterRef())).data()?.count).toBe(43);
   });
 
@@ -87,6 +99,22 @@ describe('account creation', () => {
     const before = (await getDocs(collection(t.admin, 'user_list'))).size;
     expect((await createAccount({ student: false, admin: false, ...form })).kind).toBe(kind);
     expect((await getDocs(collection(t.admin, 'user_list'))).size).toBe(before);
+  });
+
+  it('is refused to a member who is no admin, and writes nothing', async () => {
+    const before = (await getDocs(collection(t.admin, 'user_list'))).size;
+    await endSession();
+    expect((await logIn('member1', '3333')).kind).toBe('ok');
+    const result = await createAccount({
+      userName: 'sneaky',
+      pin: '1',
+      student: false,
+      admin: true,
+    });
+    expect(result.kind).toBe('failed');
+    expect((await getDocs(collection(t.admin, 'user_list'))).size).toBe(before);
+    await endSession();
+    expect((await logIn('admin1', '2222')).kind).toBe('ok');
   });
 
   it('two saves at once draw different numbers', async () => {

@@ -1,8 +1,9 @@
-// Account creation: the name check, the member number drawn from the counter, the stored PIN hash.
+// Account creation: the name check here, the rest on the server (PIN hash, member number).
 import { settings } from '../app/settings';
-import { collections, type UserCounterDoc, type UserDoc } from '../cloud/model';
-import { hashPin } from '../cloud/pin';
-import { collection, db, doc, getDocs, query, runTransaction, where } from '../platform/documents';
+import { collections } from '../cloud/model';
+import { joinUrl, postJson } from '../cloud/serviceCall';
+import { sessionPaths } from '../cloud/session.types';
+import { collection, db, getDocs, query, where } from '../platform/documents';
 
 export const existsText = 'User User Name already exists';
 
@@ -36,50 +37,28 @@ export function counterNumber(count: unknown): number | null {
 }
 
 /**
- * `Savedetails` of the account form. The member number is drawn and the counter advanced in
- * one transaction with the new account, so two admins saving at once never share a number and
- * an account is never written without its counter step. Numbers advance by two per account.
+ * `Savedetails` of the account form. The server makes the account: it checks that the caller is
+ * an admin, keeps the PIN only as a hash where no app reads it, and draws the member number in
+ * the same transaction that writes the account (numbers advance by two per account).
  */
 export async function createAccount(form: NewAccountForm): Promise<CreateResult> {
   const userName = storedUserName(form.userName);
   if (userName === '' || form.pin === '') return { kind: 'incomplete' };
   try {
     if (await checkIfUserExists(userName)) return { kind: 'exists' };
-    // Only a salted hash leaves the phone; login compares against it.
-    const pin = await hashPin(form.pin);
-    const users = collection<UserDoc>(db, collections.users);
-    const userRef = doc(users);
-    const counterRef = doc<UserCounterDoc>(
-      db,
-      collections.userCounter,
-      settings().userCounterDocId,
-    );
-    const mid = await runTransaction(db, async (tx) => {
-      const counter = await tx.get(counterRef);
-      const current = counter.exists() ? counterNumber(counter.data().count) : null;
-      if (current === null) throw new Error('no member counter');
-      const n = current + 1;
-      const number = `${counter.data()?.user_name ?? ''}${n}`;
-      const user: UserDoc = {
-        user_name: userName,
-        user_name_lowercase: userName.toUpperCase(),
-        pin,
-        phone: '',
-        is_admin: form.admin,
-        is_super: false,
-        status: true,
-        active: true,
-        student: form.student,
-        count: 0,
-        mid: number,
-      };
-      tx.set(userRef, user);
-      tx.update(counterRef, { count: n + 1 });
-      return number;
-    });
-    return { kind: 'ok', id: userRef.id, mid };
   } catch (error) {
     console.error('Error creating user: ', error);
     return { kind: 'failed', reason: String(error) };
   }
+  const result = await postJson(
+    joinUrl(settings().relayBaseUrl, sessionPaths.accounts),
+    { user_name: userName, pin: form.pin, is_admin: form.admin, student: form.student },
+    { errorText: 'Error creating user: ' },
+  );
+  if (result.kind === 'ok') {
+    const made = result.body as { id: string; mid: string };
+    return { kind: 'ok', id: made.id, mid: made.mid };
+  }
+  const code = (result.body as { code?: unknown } | undefined)?.code;
+  return code === 'exists' ? { kind: 'exists' } : { kind: 'failed', reason: result.reason };
 }

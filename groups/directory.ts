@@ -1,6 +1,6 @@
 // The member directory: pages of `user_list` by name, a prefix search, roles and deletion.
 import { isSet } from '../cloud/flags';
-import { collections, type UserDoc } from '../cloud/model';
+import { accountFields, collections, type UserDoc } from '../cloud/model';
 import {
   collection,
   db,
@@ -18,14 +18,14 @@ import {
 } from '../platform/documents';
 import { pageSize } from './paging';
 
-export type DirectoryEntry = Partial<Omit<UserDoc, 'pin'>> & { id: string };
+export type DirectoryEntry = Partial<UserDoc> & { id: string };
 export type Cursor = QueryDocumentSnapshot<UserDoc>;
 
 const users = () => collection<UserDoc>(db, collections.users);
 
 export function toEntry(snapshot: QueryDocumentSnapshot<UserDoc>): DirectoryEntry {
   // The PIN hash has no business in screen state.
-  const { pin: _pin, ...fields } = snapshot.data();
+  const fields = accountFields(snapshot.data());
   return { ...fields, id: snapshot.id };
 }
 

@@ -1,13 +1,13 @@
 // Member records as the pickers hold them; what a group keeps of each is in cloud/memberDocs.ts.
 import type { PickedMember } from '../app/routes';
 import { settings } from '../app/settings';
-import type { UserDoc } from '../cloud/model';
+import { accountFields, type UserDoc } from '../cloud/model';
 import type { QueryDocumentSnapshot } from '../platform/documents';
 
 /** A `user_list` record with its document id; never with its PIN. */
 export type MemberRecord = PickedMember;
 export function toMemberRecord(snapshot: QueryDocumentSnapshot<UserDoc>): MemberRecord {
-  const { pin: _pin, ...fields } = snapshot.data();
+  const fields = accountFields(snapshot.data());
   return { ...fields, id: snapshot.id };
 }
 

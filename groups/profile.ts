@@ -1,4 +1,5 @@
 // The profile's rules: its menu, the name line, saving the nickname and logging out.
+import { endSession } from '../cloud/session';
 import {
   addData,
   cachedUserKey,
@@ -154,6 +155,7 @@ export async function clearStorage(
     console.log('Error clearing storage: ', error),
   );
   await delete_user_Table();
+  await endSession();
   setuserdetails([]);
   try {
     await device.restartApp();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { ExistingMember } from '../app/routes';
-import { collections, type UserDoc } from '../cloud/model';
+import { accountFields, collections, type UserDoc } from '../cloud/model';
 import { alert } from '../platform/dialogs';
 import { collection, db, onSnapshot, orderBy, query } from '../platform/documents';
 import { showToast } from '../platform/toasts';
@@ -33,7 +33,7 @@ export function useNewMembers(
           if (!snapshot.empty) {
             setDirectory(
               snapshot.docs.map((d) => {
-                const { pin: _pin, ...fields } = d.data();
+                const fields = accountFields(d.data());
                 return { ...fields, user_id: d.id };
               }),
             );

@@ -11,6 +11,8 @@ import { MyProvider1 } from '../app/session/SessionProvider';
 import { addData } from '../app/session/userTable';
 import { overrideSettings } from '../app/settings';
 import { seedExchange } from '../services/exchange/seed';
+import { testKeys } from '../services/auth/testKeys';
+import { signRequestsTo } from '../services/exchange/test/signedFetch';
 import { startExchangeServer, type RunningExchange } from '../services/exchange/server';
 import { DrawerContent } from './DrawerContent';
 
@@ -55,12 +57,16 @@ async function showDrawer(userName: string, isSuper = false) {
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drawer-'));
   seedExchange(dataDir);
-  exchange = await startExchangeServer({ port: 0, dataDir, logger: false });
+  exchange = await startExchangeServer({ port: 0, dataDir, logger: false, keys: await testKeys() });
   exchangeUrl = exchange.url.replace(/\/$/, '');
+  unsign = signRequestsTo(exchangeUrl);
   overrideSettings({ exchangeBaseUrl: exchangeUrl, assetBaseUrl: `${exchangeUrl}/` });
 });
 
+let unsign: () => void = () => {};
+
 afterAll(async () => {
+  unsign();
   await exchange.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });

@@ -1,4 +1,5 @@
-// Ends the session without touching the cloud: the caches go, and the member is back at Login.
+// Ends the session: the caches go, the server revokes it, and the member is back at Login.
+import { endSession } from '../cloud/session';
 import { delete_user_Table } from '../app/session/userTable';
 import type { UserDetails } from '../app/session/types';
 import { clear } from '../platform/generalStore';
@@ -9,6 +10,8 @@ export function forcedLogout(
   toLogin: () => void,
 ): void {
   clearSignedInMember();
+  // The session is revoked on the server too; a server out of reach changes nothing here.
+  void endSession();
   clear()
     .catch((error: unknown) => console.error('Error clearing storage: ', error))
     .then(() => delete_user_Table());

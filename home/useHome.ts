@@ -7,6 +7,7 @@ import type { UserRecord } from '../app/session/types';
 import { settings } from '../app/settings';
 import { getCoinPrice, type PriceRecord } from '../cloud/exchange';
 import { isSet } from '../cloud/flags';
+import { onSessionEnded } from '../cloud/session';
 import { versionName } from '../platform/appInfo';
 import { alert } from '../platform/dialogs';
 import { addRepeatingTask, start as startForegroundService } from '../platform/foregroundService';
@@ -108,6 +109,8 @@ export function useHome() {
       );
     };
     setSignedInMember(userId, logout);
+    // A session the server will no longer renew ends as a forced logout does.
+    const stopSessionWatch = onSessionEnded(logout);
     const opening = new OpeningNotice();
     gate.current = new AccountGate(openChat);
 
@@ -169,6 +172,7 @@ export function useHome() {
 
     return () => {
       ended = true;
+      stopSessionWatch();
       removeForeground();
       stopAccount();
       stopGroups();

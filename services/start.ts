@@ -46,6 +46,10 @@ function serviceEnv(ports: Ports, hosts: Record<ServiceKey, string>): NodeJS.Pro
     EXCHANGE_HOST: hosts.exchange,
     EXCHANGE_DATA: path.join(dataRoot, 'exchange'),
     EXCHANGE_ASSET_BASE_URL: env.EXCHANGE_ASSET_BASE_URL || settings.assetBaseUrl,
+    // The session signing keys, made by the first service to start and never committed.
+    LUMARIS_KEYS_DIR: path.join(dataRoot, 'keys'),
+    // The relay asks the exchange server who an order's parties are.
+    EXCHANGE_URL: `http://127.0.0.1:${ports.exchange}`,
     RELAY_PORT: String(ports.relay),
     RELAY_HOST: hosts.relay,
     WEB_PORT: String(ports.web),

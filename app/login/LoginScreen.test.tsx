@@ -11,8 +11,10 @@ import type { ReactNode } from 'react';
 
 import { putGroup, unreadOf } from '../../cloud/testing/groups';
 import { deleteDoc, doc, getDoc, setDoc } from '../../services/localcloud/client';
+import * as session from '../../cloud/session';
 import * as documents from '../../platform/documents';
 import * as fastStore from '../../platform/fastStore';
+import { getSecret } from '../../platform/secureStore';
 import { getToken } from '../../platform/push';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
@@ -27,12 +29,17 @@ import { startTestCloud, type TestCloud } from '../testCloud';
 import { LoginScreen } from './LoginScreen';
 import { useLogin } from './useLogin';
 
-// A pass-through spy on the real client, so a test can count lookups or make one fail.
+// Pass-through spies on the real clients, so a test can count lookups or make one fail.
 jest.mock('../../platform/documents', () => {
   const actual = jest.requireActual('../../platform/documents');
   return { ...actual, getDocs: jest.fn(actual.getDocs) };
 });
+jest.mock('../../cloud/session', () => {
+  const actual = jest.requireActual('../../cloud/session');
+  return { ...actual, logIn: jest.fn(actual.logIn) };
+});
 const getDocs = documents.getDocs as jest.MockedFunction<typeof documents.getDocs>;
+const logIn = session.logIn as jest.MockedFunction<typeof session.logIn>;
 
 // The real shell around the two routes this screen moves between; the other routes' screens
 // have tests of their own.
@@ -58,7 +65,7 @@ let adminId: string;
 const member = (id: string) => ({ user_id: id, status: true, count: 7 });
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = await startTestCloud({ sessions: true });
   memberId = t.accounts.find((a) => a.user_name === 'member1')?.id ?? '';
   adminId = t.accounts.find((a) => a.user_name === 'admin1')?.id ?? '';
   const group = {
@@ -86,6 +93,7 @@ beforeEach(async () => {
   globalThis.localStorage.removeItem('mmkuser');
   await delete_user_Table();
   getDocs.mockClear();
+  logIn.mockClear();
 });
 
 async function typeLogin(name: string, pin: string) {
@@ -154,6 +162,8 @@ describe('login screen', () => {
       { ...record, id: expect.any(Number), is_admin: '0', is_super: '0' },
     ]);
 
+    // The session's refresh credential is in secure storage, never in the record.
+    expect(await getSecret(session.refreshKey)).toMatch(/^[\w-]{40,}$/);
     const token = await getToken();
     expect(token).not.toBe('');
     const account = (await getDoc(doc(t.admin, 'user_list', memberId))).data();
@@ -178,10 +188,12 @@ describe('login screen', () => {
     await first.unmount();
     await settled(userDatabaseName);
     getDocs.mockClear();
+    logIn.mockClear();
 
     await render(<App />);
     expect(await screen.findByText('User ID: member1')).toBeTruthy();
     expect(getDocs).not.toHaveBeenCalled();
+    expect(logIn).not.toHaveBeenCalled();
   });
 
   it('a wrong PIN alerts "User Name not exist", keeps the fields and changes nothing', async () => {
@@ -200,6 +212,18 @@ describe('login screen', () => {
     await expect(readUsers()).rejects.toThrow();
   });
 
+  it('after too many wrong PINs the server refuses even the right one, and says so', async () => {
+    // Ten wrong guesses straight at the server, then the screen.
+    for (let i = 0; i < 10; i += 1)
+      expect(await session.logIn('student1', `9${i}`)).toEqual({ kind: 'none' });
+    await render(<App />);
+    await typeLogin('student1', '4444');
+    expect(await screen.findByText('Too many wrong PINs. Please try again later.')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(fastStore.getString('mmkuser')).toBeUndefined();
+    await fireEvent.press(screen.getByTestId('dialog-button-OK'));
+  });
+
   it('shows a spinner while busy and ignores a second press: one lookup', async () => {
     await render(<App />);
     await typeLogin('member1', '3334');
@@ -207,17 +231,15 @@ describe('login screen', () => {
     expect(screen.queryByText('Submit')).toBeNull();
     await fireEvent.press(screen.getByTestId('login-submit'));
     await screen.findByText('User Name not exist');
-    expect(getDocs).toHaveBeenCalledTimes(1);
+    expect(logIn).toHaveBeenCalledTimes(1);
   });
 
   it('a failed lookup is logged and the button is usable again', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    getDocs.mockRejectedValueOnce(new Error('offline'));
+    logIn.mockResolvedValueOnce({ kind: 'failed', reason: 'offline' });
     await render(<App />);
     await typeLogin('member1', '3333');
-    await waitFor(() =>
-      expect(error).toHaveBeenCalledWith('Error fetching document: ', expect.any(Error)),
-    );
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching document: ', 'offline'));
     expect(await screen.findByText('Submit')).toBeTruthy();
     error.mockRestore();
 
@@ -242,6 +264,6 @@ describe('useLogin', () => {
       result.current.submit();
     });
     await waitFor(() => expect(result.current.busy).toBe(false));
-    expect(getDocs).toHaveBeenCalledTimes(1);
+    expect(logIn).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 import { doc, getDoc, setDoc } from '../../services/localcloud/client';
-import { hashPin, isHashedPin, verifyPin } from '../../cloud/pin';
+import { hashPin, isHashedPin, verifyPin } from '../../services/auth/pin';
 import { startTestCloud, type TestCloud } from '../testCloud';
 import { lookUpMember, type Lookup } from './login';
 
@@ -7,10 +7,9 @@ jest.setTimeout(60000);
 
 let t: TestCloud;
 
-const account = (user_name: string, pin: string, uname?: string) => ({
+const account = (user_name: string, uname?: string) => ({
   user_name,
   user_name_lowercase: user_name.toUpperCase(),
-  pin,
   phone: 9000000100,
   is_admin: false,
   is_super: false,
@@ -23,15 +22,19 @@ const account = (user_name: string, pin: string, uname?: string) => ({
 });
 
 beforeAll(async () => {
-  t = await startTestCloud();
-  const users = 'user_list';
+  t = await startTestCloud({ sessions: true });
+  const withPin = async (id: string, fields: object, pin: string) => {
+    await setDoc(doc(t.admin, 'user_list', id), fields);
+    await setDoc(doc(t.admin, 'user_secrets', id), { pin: await hashPin(pin, 1000) });
+  };
   await Promise.all([
     // Same name, answered in id order: twin-a, twin-b, twin-c.
-    setDoc(doc(t.admin, users, 'twin-b'), account('twin', await hashPin('1111'), 'B')),
-    setDoc(doc(t.admin, users, 'twin-a'), account('twin', await hashPin('1111'), 'A')),
-    setDoc(doc(t.admin, users, 'twin-c'), account('twin', await hashPin('2222'), '')),
-    setDoc(doc(t.admin, users, 'zero'), account('zero', await hashPin('0123'))),
-    setDoc(doc(t.admin, users, 'legacy'), account('legacy', '4321')),
+    withPin('twin-b', account('twin', 'B'), '1111'),
+    withPin('twin-a', account('twin', 'A'), '1111'),
+    withPin('twin-c', account('twin', ''), '2222'),
+    withPin('zero', account('zero'), '0123'),
+    // Made outside the app and never migrated: the plain PIN still in the account document.
+    setDoc(doc(t.admin, 'user_list', 'legacy'), { ...account('legacy'), pin: '4321' }),
   ]);
 });
 
@@ -81,7 +84,7 @@ describe('lookUpMember', () => {
     expect(twin.kind === 'ok' && twin.records[0]).toMatchObject({ uname: '', phone: '9000000100' });
   });
 
-  it('rewrites a plain stored PIN as a hash once it matched, and leaves it when it did not', async () => {
+  it('moves a plain PIN out of the account document as a hash once it matched, and leaves it when it did not', async () => {
     expect(await lookUpMember('legacy', '432')).toEqual({ kind: 'none' });
     expect((await getDoc(doc(t.admin, 'user_list', 'legacy'))).data()?.pin).toBe('4321');
 
@@ -89,10 +92,11 @@ describe('lookUpMember', () => {
     let stored: unknown;
     // The rewrite is fire and forget: wait until the cloud holds it.
     await waitUntil(async () => {
-      stored = (await getDoc(doc(t.admin, 'user_list', 'legacy'))).data()?.pin;
+      stored = (await getDoc(doc(t.admin, 'user_secrets', 'legacy'))).data()?.pin;
       return isHashedPin(stored);
     });
     expect(await verifyPin('4321', stored)).toBe(true);
+    expect((await getDoc(doc(t.admin, 'user_list', 'legacy'))).data()).not.toHaveProperty('pin');
     // And it still logs in afterwards.
     expect(ids(await lookUpMember('legacy', '4321'))).toEqual(['legacy']);
   });

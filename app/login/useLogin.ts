@@ -4,7 +4,7 @@ import { alert } from '../../platform/dialogs';
 import { getToken, requestPermission } from '../../platform/push';
 import { stopSample } from '../../platform/sounds';
 import { useSession } from '../session/SessionProvider';
-import { completeLogin, isRestoredSession, lookUpMember, notFoundText } from './login';
+import { completeLogin, isRestoredSession, lookUpMember, notFoundText, tooManyText } from './login';
 
 export interface LoginForm {
   userName: string;
@@ -55,6 +55,7 @@ export function useLogin(openRoot: () => void): LoginForm {
       setBusy(false);
       if (result.kind === 'failed') console.error('Error fetching document: ', result.reason);
       else if (result.kind === 'none') alert(notFoundText);
+      else if (result.kind === 'too_many') alert(tooManyText);
       else void completeLogin(result.records, token, session, openRoot);
     });
   }, [userName, pin, token, session, openRoot]);

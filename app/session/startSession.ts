@@ -1,5 +1,6 @@
 // What the session store does once when it is created: restore the cached member from the fast
 // store and the local table, and snapshot the general store for the chat screens.
+import { accessToken } from '../../cloud/session';
 import * as fastStore from '../../platform/fastStore';
 import * as generalStore from '../../platform/generalStore';
 import type { CachedUser, StorageItems, UserDetails, UserRecord } from './types';
@@ -48,6 +49,8 @@ export async function startSession(set: SessionSetters): Promise<void> {
     return;
   }
   set.setuserdetails(rows);
+  // A restored member's session is renewed at once, so the cloud knows who listens.
+  if (rows.length > 0) void accessToken();
   try {
     const items = await readGeneralStore();
     if (items) set.setStorageItems(items);

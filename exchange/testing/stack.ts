@@ -8,6 +8,8 @@ import path from 'node:path';
 import { overrideSettings } from '../../app/settings';
 import { startExchangeServer, type RunningExchange } from '../../services/exchange/server';
 import { seedExchange } from '../../services/exchange/seed';
+import { signRequestsTo } from '../../services/exchange/test/signedFetch';
+import { testKeys } from '../../services/auth/testKeys';
 
 export interface RelayRequest {
   path: string;
@@ -46,7 +48,13 @@ function startRelayRecorder(
 export async function startExchangeStack(): Promise<ExchangeStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'exchange-app-'));
   seedExchange(dataDir);
-  const exchange: RunningExchange = await startExchangeServer({ port: 0, dataDir, logger: false });
+  const exchange: RunningExchange = await startExchangeServer({
+    port: 0,
+    dataDir,
+    logger: false,
+    keys: await testKeys(),
+  });
+  const unsign = signRequestsTo(exchange.url);
   const relayRequests: RelayRequest[] = [];
   const relay = await startRelayRecorder(relayRequests);
   overrideSettings({
@@ -58,6 +66,7 @@ export async function startExchangeStack(): Promise<ExchangeStack> {
     url: exchange.url,
     relayRequests,
     async stop() {
+      unsign();
       await exchange.close();
       await new Promise<void>((resolve) => relay.server.close(() => resolve()));
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
-import { settings } from '../../app/settings';
 import * as lib from '../../services/localcloud/client';
 
 import { createDocumentsFacility } from './adapter';
+import { connectLocalCloud } from './localCloudToken';
 import type { DocumentData } from './types';
 
 // One connection to the local cloud for the whole page, opened at first use, with the on-device
@@ -45,4 +45,4 @@ export const {
   QueryConstraint: lib.QueryConstraint;
   FilterConstraint: lib.QueryFilterConstraint;
   FieldPath: lib.FieldPath;
-}>(lib, () => lib.connectFirestore(settings().localCloudUrl, { localCache: 'persistent' }));
+}>(lib, connectLocalCloud);

@@ -21,6 +21,7 @@ export function postMultipart<T = unknown>(
   url: string,
   fields: Record<string, string>,
   files: readonly MultipartFile[],
+  headers: Record<string, string> = {},
 ): Promise<T> {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
@@ -31,7 +32,7 @@ export function postMultipart<T = unknown>(
   }
   return requestJson<T>(url, {
     method: 'POST',
-    headers: { Accept: 'application/json' },
+    headers: { Accept: 'application/json', ...headers },
     body: form,
   });
 }

@@ -19,6 +19,7 @@ export async function postMultipart<T = unknown>(
   url: string,
   fields: Record<string, string>,
   files: readonly MultipartFile[],
+  headers: Record<string, string> = {},
 ): Promise<T> {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
@@ -34,7 +35,7 @@ export async function postMultipart<T = unknown>(
   // fetch writes the multipart content type itself, with its boundary.
   return requestJson<T>(url, {
     method: 'POST',
-    headers: { Accept: 'application/json' },
+    headers: { Accept: 'application/json', ...headers },
     body: form,
   });
 }

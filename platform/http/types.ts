@@ -18,6 +18,7 @@ export interface HttpFacility {
     url: string,
     fields: Record<string, string>,
     files: readonly MultipartFile[],
+    headers?: Record<string, string>,
   ): Promise<T>;
   /** Saves the answer's body as a file; in the browser the user's download folder receives it. */
   downloadToFile(url: string, targetPath: string): Promise<{ uri: string }>;

@@ -52,7 +52,10 @@ async function send(
   };
   const answer = await fetch(`${cloud.url}/push/v1/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: {
+      'Content-Type': 'application/json',
+      'x-localcloud-admin': new URL(cloud.adminUrl).searchParams.get('admin_key') ?? '',
+    },
     body: JSON.stringify(request),
   });
   expect(answer.status).toBe(200);

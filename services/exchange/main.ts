@@ -1,10 +1,14 @@
 import { announceReady, stopWithSupervisor } from '../supervisor/childProcess';
+import { keysDirFromEnv, loadOrCreateKeys } from '../auth/keys';
 import { configFromEnv } from './config';
 import { startExchangeServer } from './server';
 
 async function main(): Promise<void> {
   const config = configFromEnv();
-  const server = await startExchangeServer(config);
+  const server = await startExchangeServer({
+    ...config,
+    keys: await loadOrCreateKeys(keysDirFromEnv()),
+  });
   server.app.log.info({ url: server.url, dataDir: config.dataDir }, 'exchange server listening');
   let stopping = false;
   const stop = () => {

@@ -1,7 +1,12 @@
 import Fastify, { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 
+import { randomBytes } from 'node:crypto';
+
 import { localSettings } from '../../app/settings.defaults';
+import { requireBearer } from '../auth/bearer';
+import type { VerifyingKeys } from '../auth/keys';
+import { mediaSigner } from './media/signedAddress';
 import { withSlash } from './config';
 import { ExchangeStore } from './db/store';
 import { createLogger } from './logger';
@@ -22,6 +27,8 @@ export interface ExchangeServerOptions {
   logger?: FastifyBaseLogger | false;
   /** Public base of stored files in answers; defaults to the local stack's setting. */
   assetBaseUrl?: string;
+  /** The session tokens' public key (every request but the public ones carries a token). */
+  keys: VerifyingKeys;
 }
 
 export interface ExchangeServer {
@@ -46,12 +53,25 @@ async function build(options: ExchangeServerOptions): Promise<ExchangeServer> {
   const storageRoot = storageDir(options.dataDir);
   fs.mkdirSync(storageRoot, { recursive: true });
 
+  // A key of this process only: addresses last two hours at most, and a ticket reloads its
+  // messages every few seconds, so a restart costs nothing but a fresh address.
+  const signer = mediaSigner(randomBytes(32).toString('hex'));
   registerErrorHandling(app);
   registerCors(app);
-  registerStatic(app, storageRoot);
+  requireBearer(app, options.keys.publicKey);
+  registerStatic(
+    app,
+    storageRoot,
+    (name, query) => !store.isTicketAttachment(name) || signer.check(name, query.exp, query.sig),
+  );
 
-  const deps: RouteDeps = { store, dataDir: options.dataDir, assetBaseUrl: () => assetBaseUrl };
-  app.get('/health', async () => ({ status: 'success' }));
+  const deps: RouteDeps = {
+    store,
+    dataDir: options.dataDir,
+    assetBaseUrl: () => assetBaseUrl,
+    signMedia: (name) => signer.sign(name),
+  };
+  app.get('/health', { config: { public: true } }, async () => ({ status: 'success' }));
   await app.register(priceRoutes, deps);
   await app.register(orderRoutes, deps);
   await app.register(vendorRoutes, deps);

@@ -1,15 +1,24 @@
-// Account administration against a running local cloud (LOCALCLOUD_URL), for what no screen does:
-// making super admins. Also the one place accounts are built, so the seed makes them the same way.
+// Account administration against a running local cloud (LOCALCLOUD_URL), with the services'
+// admin access, for what no screen does: making super admins, moving PINs out of the account
+// documents. Also the one place accounts are built on the local cloud, so the seed and the
+// session service make them the same way.
 import WebSocket from 'ws';
 
-import type { UserCounterDoc, UserDoc, collections as modelCollections } from '../../cloud/model';
+import type {
+  UserCounterDoc,
+  UserDoc,
+  UserSecretDoc,
+  collections as modelCollections,
+  serverOnlyCollections as modelServerOnly,
+} from '../../cloud/model';
 import { collections } from '../../cloud/names';
-import { hashPin } from '../../cloud/pin';
 import { localSettings } from '../../app/settings.defaults';
+import { hashPin, isHashedPin } from '../auth/pin';
 import { adminCloudUrlFromEnv } from './config';
 import {
   collection,
   connectFirestore,
+  deleteField,
   doc,
   getDocs,
   limit,
@@ -17,15 +26,18 @@ import {
   runTransaction,
   terminate,
   where,
+  writeBatch,
   type Firestore,
   type WebSocketConstructor,
 } from './client';
 
 // The document model's module reads the app config at load time, which Node scripts cannot;
 // the type ties these names to it, so a rename there fails to compile here.
-export const collectionNames: Pick<typeof modelCollections, 'users' | 'userCounter'> = {
+export const collectionNames: Pick<typeof modelCollections, 'users' | 'userCounter'> &
+  Pick<typeof modelServerOnly, 'userSecrets'> = {
   users: 'user_list',
   userCounter: 'user_id_create',
+  userSecrets: 'user_secrets',
 };
 
 export interface AdminContext {
@@ -70,15 +82,26 @@ export async function findUserByName(db: Firestore, userName: string): Promise<s
   return found.empty ? null : found.docs[0].id;
 }
 
+export interface CreateOptions {
+  /** The document id; a fresh one unless given. */
+  id?: string;
+  /**
+   * The account form's way: its fields only (no `comm_msg`), and the counter moved two past the
+   * number drawn, so consecutive accounts differ by two. The admin tools number one by one.
+   */
+  asAccountForm?: boolean;
+}
+
 /**
- * Makes one account: the name checked for uniqueness, the PIN stored only as a hash, the member
- * number drawn from the counter in the same transaction that writes the account.
+ * Makes one account: the name checked for uniqueness, the PIN stored only as a hash in the
+ * server-only `user_secrets`, the member number drawn from the counter, all in one transaction.
  */
 export async function createAccount(
   db: Firestore,
   account: NewAccount,
-  id?: string,
+  options: CreateOptions = {},
 ): Promise<{ id: string; mid: string; user: UserDoc }> {
+  const { id, asAccountForm = false } = options;
   const userName = account.user_name.replace(/\s+/g, '');
   if (userName.length === 0 || userName.length > MAX_NAME) {
     throw new AccountError(`user name must have 1 to ${MAX_NAME} characters besides blanks`);
@@ -110,7 +133,6 @@ export async function createAccount(
     const user: UserDoc = {
       user_name: userName,
       user_name_lowercase: userName.toUpperCase(),
-      pin,
       phone: account.phone ?? '',
       is_admin: account.is_admin,
       is_super: account.is_super,
@@ -118,13 +140,15 @@ export async function createAccount(
       active: true,
       student: account.student,
       count: 0,
-      comm_msg: false,
+      ...(asAccountForm ? {} : { comm_msg: false }),
       main_read: Number.isFinite(mainSeq) ? mainSeq : 0,
       mid: `${prefix}${n}`,
       ...(account.uname ? { uname: account.uname } : {}),
     };
     tx.set(userRef, { ...user });
-    const advanced: Pick<UserCounterDoc, 'count'> = { count: n };
+    const secret: UserSecretDoc = { pin };
+    tx.set(doc(db, collectionNames.userSecrets, userRef.id), { ...secret });
+    const advanced: Pick<UserCounterDoc, 'count'> = { count: asAccountForm ? n + 1 : n };
     tx.update(counterRef, advanced);
     return { id: userRef.id, mid: user.mid, user };
   });
@@ -143,7 +167,43 @@ async function withDb<T>(
   }
 }
 
+/**
+ * Moves every PIN still kept in an account document into `user_secrets`, hashing plain ones,
+ * and removes it from the document. A second run finds nothing to move.
+ */
+export async function migratePins(db: Firestore): Promise<{ moved: number; hashed: number }> {
+  const users = await getDocs(collection(db, collectionNames.users));
+  let moved = 0;
+  let hashed = 0;
+  for (const account of users.docs) {
+    const stored: unknown = account.get('pin');
+    if (stored === undefined) continue;
+    const batch = writeBatch(db);
+    if (typeof stored === 'string' || typeof stored === 'number') {
+      const text = String(stored);
+      const pin = isHashedPin(text) ? text : await hashPin(text);
+      if (pin !== text) hashed += 1;
+      const secret: UserSecretDoc = { pin };
+      batch.set(doc(db, collectionNames.userSecrets, account.id), { ...secret });
+    }
+    // The same batch drops it from the readable document, so a PIN is never in both or neither.
+    batch.update(account.ref, { pin: deleteField() });
+    await batch.commit();
+    moved += 1;
+  }
+  return { moved, hashed };
+}
+
 export const adminCommands: Record<string, AdminCommand> = {
+  'migrate-pins': {
+    usage: 'migrate-pins',
+    async run(args, ctx) {
+      if (args.length !== 0) throw new AccountError('usage: migrate-pins');
+      const print = ctx?.print ?? console.log;
+      const { moved, hashed } = await withDb(ctx, migratePins);
+      print(`PINs moved out of ${moved} account documents (${hashed} plain PINs hashed)`);
+    },
+  },
   'create-super': {
     usage: 'create-super <user_name> <pin>',
     async run(args, ctx) {

@@ -1,11 +1,13 @@
 // `npm run cloud`: the local cloud alone, on the settings' port (LOCALCLOUD_PORT overrides).
 import { announceReady, isSupervised, stopWithSupervisor } from '../supervisor/childProcess';
+import { keysDirFromEnv, loadOrCreateKeys } from '../auth/keys';
 import { cloudConfigFromEnv } from './config';
 import { startLocalCloud } from './server';
 
 async function main(): Promise<void> {
   const config = cloudConfigFromEnv();
-  const cloud = await startLocalCloud(config);
+  const { publicKey } = await loadOrCreateKeys(keysDirFromEnv());
+  const cloud = await startLocalCloud({ ...config, sessionKey: publicKey });
   if (!isSupervised()) {
     console.log(`Local cloud listening at ${cloud.url} (data in ${config.dataDir})`);
     console.log(`  documents ${cloud.url.replace(/^http/, 'ws')}/docs`);

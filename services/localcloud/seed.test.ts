@@ -3,10 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { localSettings } from '../../app/settings.defaults';
-import { verifyPin } from '../../cloud/pin';
+import { verifyPin } from '../auth/pin';
 import { androidPackage, buildNumber } from '../../config/release';
 import { adminCommands, connectCloud } from './admin';
-import { collection, doc, getDoc, getDocs, terminate, type Firestore } from './client';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  terminate,
+  updateDoc,
+  type Firestore,
+} from './client';
 import { DEMO_ACCOUNTS, DEMO_GROUP_ID, seedLocalCloud } from './seed';
 import { startLocalCloud, type LocalCloud } from './server';
 
@@ -18,7 +27,7 @@ let db: Firestore;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'localcloud-seed-'));
   cloud = await startLocalCloud({ port: 0, dataDir });
-  db = connectCloud(cloud.url);
+  db = connectCloud(cloud.adminUrl);
 });
 
 afterAll(async () => {
@@ -35,6 +44,7 @@ async function everything(): Promise<Record<string, unknown>> {
     'screen_shot',
     'user_id_create',
     'android_version',
+    'user_secrets',
     `groups/${DEMO_GROUP_ID}/subCollection`,
   ];
   for (const p of paths) {
@@ -106,8 +116,10 @@ describe('seed', () => {
         count: 0,
         comm_msg: false,
       });
-      expect(user.pin).not.toBe(account.pin);
-      expect(await verifyPin(account.pin, user.pin)).toBe(true);
+      expect(user).not.toHaveProperty('pin');
+      const secret = await data(`user_secrets/${account.id}`);
+      expect(secret.pin).not.toBe(account.pin);
+      expect(await verifyPin(account.pin, secret.pin)).toBe(true);
       expect(user.mid).toMatch(/^LR\d+$/);
       mids.add(user.mid);
     }
@@ -154,18 +166,19 @@ describe('admin create-super', () => {
     const lines: string[] = [];
     await run(['chief', '987654'], lines);
 
-    const found = (await getDocs(collection(db, 'user_list'))).docs
-      .map((d) => d.data() as Record<string, unknown>)
-      .filter((u) => u.user_name === 'chief');
+    const found = (await getDocs(collection(db, 'user_list'))).docs.filter(
+      (d) => d.get('user_name') === 'chief',
+    );
     expect(found).toHaveLength(1);
-    const user = found[0];
+    const user = found[0].data();
     expect(user).toMatchObject({
       is_super: true,
       is_admin: true,
       student: false,
       mid: `LR${counter + 1}`,
     });
-    expect(await verifyPin('987654', user.pin)).toBe(true);
+    expect(user).not.toHaveProperty('pin');
+    expect(await verifyPin('987654', (await data(`user_secrets/${found[0].id}`)).pin)).toBe(true);
     expect((await data(`user_id_create/${settings.userCounterDocId}`)).count).toBe(counter + 1);
     expect(lines.join('\n')).toContain('chief');
     expect(lines.join('\n')).not.toContain('987654');
@@ -180,5 +193,26 @@ describe('admin create-super', () => {
     const before = await everything();
     await expect(run(args)).rejects.toThrow(message);
     expect(await everything()).toEqual(before);
+  });
+});
+
+describe('admin migrate-pins', () => {
+  test('moves plain and hashed PINs out of the account documents; a second run moves nothing', async () => {
+    await setDoc(doc(db, 'user_list', 'legacy-plain'), { user_name: 'oldtimer', pin: '0042' });
+    await setDoc(doc(db, 'user_list', 'legacy-number'), { user_name: 'numeric', pin: 77 });
+    await updateDoc(doc(db, 'user_list', 'owner-super'), { pin: 'pbkdf2-sha256$1000$00$00' });
+    const lines: string[] = [];
+    const run = () => adminCommands['migrate-pins'].run([], { db, print: (l) => lines.push(l) });
+
+    await run();
+    expect(lines[0]).toMatch(/3 account documents \(2 plain PINs hashed\)/);
+    for (const id of ['legacy-plain', 'legacy-number', 'owner-super'])
+      expect(await data(`user_list/${id}`)).not.toHaveProperty('pin');
+    expect(await verifyPin('0042', (await data('user_secrets/legacy-plain')).pin)).toBe(true);
+    expect(await verifyPin('77', (await data('user_secrets/legacy-number')).pin)).toBe(true);
+    expect((await data('user_secrets/owner-super')).pin).toBe('pbkdf2-sha256$1000$00$00');
+
+    await run();
+    expect(lines[1]).toMatch(/out of 0 account documents/);
   });
 });

@@ -164,7 +164,7 @@ async function seedAccounts(db: Firestore): Promise<SeededAccount[]> {
       });
       continue;
     }
-    const made = await createAccount(db, account, isOwner ? owner.id : undefined);
+    const made = await createAccount(db, account, isOwner ? { id: owner.id } : {});
     seeded.push({
       id: made.id,
       user_name: account.user_name,
@@ -208,7 +208,10 @@ async function seedDemoGroup(db: Firestore, accounts: SeededAccount[]): Promise<
   await batch.commit();
 }
 
-/** Writes whatever of the fixed documents, demo accounts and demo group is missing. */
+/**
+ * Writes whatever of the fixed documents, demo accounts and demo group is missing. `db` needs
+ * admin access: the accounts' PINs go to the server-only secrets.
+ */
 export async function seedLocalCloud(db: Firestore): Promise<SeededAccount[]> {
   const settings = localSettings();
   const now = Timestamp.now();

@@ -3,6 +3,9 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import type { KeyLike } from 'jose';
+
+import { callerOfToken } from './auth/caller';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './config';
 import { attachDocuments, DOCUMENTS_PATH, type DocumentStore, type StoreOptions } from './docs';
 import { createPushHub } from './push';
@@ -27,6 +30,11 @@ export interface LocalCloudOptions {
   rules?: { firestore?: string; storage?: string };
   /** Who is calling, from a request or a connection's upgrade request; absent: nobody signed in. */
   identify?: (req: IncomingMessage) => Caller;
+  /**
+   * The public key of the members' session tokens: a socket's `auth` message and a file
+   * request's `Authorization` header name the member by one. Without it no token is taken.
+   */
+  sessionKey?: KeyLike;
   /** The document database's index definitions (by default the repository's index file). */
   indexes?: StoreOptions['indexes'];
   /**
@@ -121,8 +129,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     ? StorageRules.loadFile(options.rules.storage)
     : undefined;
   const adminKey = ensureAdminKey(dataDir);
+  // A file request's token is checked before the request is handled and kept beside it here.
+  const tokenCallers = new WeakMap<IncomingMessage, Caller>();
   const identify = (req: IncomingMessage): Caller =>
-    presentsAdminKey(req, adminKey) ? ADMIN : (options.identify?.(req) ?? ANONYMOUS);
+    presentsAdminKey(req, adminKey)
+      ? ADMIN
+      : (options.identify?.(req) ?? tokenCallers.get(req) ?? ANONYMOUS);
+  const tokenCaller = (token: string) => callerOfToken(options.sessionKey, token);
   // Storage rules may read documents; the store exists once the documents service is attached.
   let documentStore: DocumentStore | null = null;
 
@@ -132,12 +145,17 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     uploadSessions: options.uploadSessions,
     authorize: storageRules ? storageGuard(storageRules, identify, () => documentStore) : undefined,
   });
-  const push = createPushHub({ rootDir: path.join(dataDir, 'push') });
+  const push = createPushHub({
+    rootDir: path.join(dataDir, 'push'),
+    mayPush: (req) => identify(req).admin,
+  });
 
   const server = http.createServer((req, res) => {
     if (applyCors(req, res, extraOrigins)) return;
     void (async () => {
       if (await push.handle(req, res)) return;
+      const authorization = req.headers.authorization;
+      if (authorization) tokenCallers.set(req, await tokenCaller(authorization));
       if (await storage.handle(req, res)) return;
       const pathname = (req.url ?? '/').split('?')[0];
       req.resume();
@@ -164,6 +182,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       dataDir: path.join(dataDir, 'documents'),
       rules: firestoreRules,
       identify,
+      tokenCaller,
       indexes: options.indexes,
       requireIndexes: options.requireIndexes ?? true,
     });

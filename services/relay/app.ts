@@ -7,6 +7,9 @@ import Fastify, {
 import pino, { type Logger } from 'pino';
 
 import { localSettings } from '../../app/settings.defaults';
+import { requireBearer } from '../auth/bearer';
+import type { SigningKeys } from '../auth/keys';
+import { checkCallers, type CallerDirectory } from './callerChecks';
 import { allowCrossOrigin } from './cors';
 import { withDeadline } from './deadline';
 import { relayLogger } from './logger';
@@ -27,6 +30,8 @@ import {
   orderSchema,
   ticketSchema,
 } from './schemas';
+import type { AccountStore } from './sessions/accountStore';
+import { sessionRoutes, type SessionOptions } from './sessions/sessionService';
 import { uniqueTokens } from './tokens';
 import type { Notice, PushSender, RecipientDirectory } from './types';
 
@@ -39,6 +44,15 @@ export interface RelayOptions {
   logger?: Logger | false;
   /** Longest wait for the database and for the push service, each; 10 s unless given. */
   backendTimeoutMs?: number;
+  /** Signs session tokens and checks every caller's. */
+  keys: SigningKeys;
+  accounts: AccountStore;
+  callers: CallerDirectory;
+  customToken?: SessionOptions['customToken'];
+  /** Browser origins allowed besides the local stack's. */
+  allowedOrigins?: string[];
+  /** Guessing limits and token lifetime, for tests. */
+  sessionOptions?: Pick<SessionOptions, 'accountLimiter' | 'addressLimiter' | 'accessTokenSeconds'>;
 }
 
 export type RelayAnswer =
@@ -49,7 +63,7 @@ function fail(reply: FastifyReply, code: number, message: string): RelayAnswer {
   return { status: 'error', message };
 }
 
-export function buildRelay(options: RelayOptions): FastifyInstance {
+export async function buildRelay(options: RelayOptions): Promise<FastifyInstance> {
   const { recipients, sender } = options;
   const mainGroupId = options.mainGroupId ?? localSettings().mainGroupId;
   const timeoutMs = options.backendTimeoutMs ?? 10000;
@@ -62,7 +76,9 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
     forceCloseConnections: true,
   });
 
-  allowCrossOrigin(app);
+  allowCrossOrigin(app, options.allowedOrigins);
+  requireBearer(app, options.keys.publicKey);
+  checkCallers(app, options.callers);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const code = error.statusCode ?? 500;
@@ -104,7 +120,14 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
     }
   }
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', { config: { public: true } }, async () => ({ status: 'ok' }));
+
+  await app.register(sessionRoutes, {
+    accounts: options.accounts,
+    keys: options.keys,
+    customToken: options.customToken,
+    ...options.sessionOptions,
+  });
 
   app.post<{ Body: GroupMsgBody }>('/groupMsg', { schema: groupMsgSchema }, async (req, reply) => {
     const problem = groupIdProblem(req.body.groupId);

@@ -1,19 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 
-/**
- * The app's web build runs on another origin and posts JSON, which makes the browser ask first.
- * The endpoints hold no session or cookie, so any origin may call them.
- */
-export function allowCrossOrigin(app: FastifyInstance): void {
+// The app's browser build runs on a localhost port of the local stack; other origins are the
+// ones the settings name. The Android app sends no Origin at all.
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+export function allowedOriginsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): string[] {
+  return (env.RELAY_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+}
+
+/** Answers preflights and marks answers readable by the app's own origins only. */
+export function allowCrossOrigin(app: FastifyInstance, extraOrigins: readonly string[] = []): void {
+  const allowed = new Set(extraOrigins);
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+    const origin = req.headers.origin;
+    const trusted = origin !== undefined && (LOCAL_ORIGIN.test(origin) || allowed.has(origin));
+    if (origin !== undefined) reply.header('Vary', 'Origin');
+    if (trusted) reply.header('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
+      if (trusted) {
+        reply
+          .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+          .header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(trusted ? 204 : 403).send();
     }
   });
 }

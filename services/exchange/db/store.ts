@@ -189,6 +189,11 @@ export class ExchangeStore {
     ).get(customer) as OrderRecord | undefined;
   }
 
+  /** By the row id (`id`), which order notices name. */
+  findOrderByRowId(id: number): OrderRecord | null {
+    return this.orderById(id) ?? null;
+  }
+
   findOrder(orderId: string): OrderRecord | null {
     const row = this.sql(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.order_id = ?`).get(orderId);
     return (row as OrderRecord | undefined) ?? null;
@@ -430,6 +435,16 @@ export class ExchangeStore {
       ).run(now(), order.id);
       return { kind: 'ok', value: stored };
     });
+  }
+
+  /** Whether a stored file is a ticket's picture or voice note (and not a public picture). */
+  isTicketAttachment(fileName: string): boolean {
+    return (
+      this.sql(`SELECT 1 FROM ticket_messages WHERE image = ? OR audio = ? LIMIT 1`).get(
+        fileName,
+        fileName,
+      ) !== undefined
+    );
   }
 
   /** The ticket's messages, newest first. */

@@ -28,6 +28,8 @@ interface Folder {
   root: string;
   /** Extra headers for this folder's files. */
   headers?: Record<string, string>;
+  /** Whether a request may have the file; every file may be had when not given. */
+  allowed?: (name: string, query: Record<string, unknown>) => boolean;
 }
 
 async function sendFile(reply: FastifyReply, folder: Folder, name: string) {
@@ -48,7 +50,15 @@ async function sendFile(reply: FastifyReply, folder: Folder, name: string) {
   return reply.send(fs.createReadStream(file));
 }
 
-export function registerStatic(app: FastifyInstance, storageRoot: string): void {
+/**
+ * `ticketMedia` tells the ticket's own pictures and voice notes, fetched only by signed address,
+ * from the public pictures that share their folder (QR codes, banners).
+ */
+export function registerStatic(
+  app: FastifyInstance,
+  storageRoot: string,
+  ticketMedia: (name: string, query: Record<string, unknown>) => boolean,
+): void {
   const folders: Folder[] = [
     { prefix: '/public/asset/', root: path.join(PUBLIC_DIR, 'asset') },
     {
@@ -56,6 +66,7 @@ export function registerStatic(app: FastifyInstance, storageRoot: string): void 
       root: storageRoot,
       // Uploaded files are data, never pages that run.
       headers: { 'Content-Security-Policy': "default-src 'none'; sandbox" },
+      allowed: ticketMedia,
     },
     {
       prefix: '/pages/',
@@ -65,8 +76,14 @@ export function registerStatic(app: FastifyInstance, storageRoot: string): void 
     },
   ];
   for (const folder of folders) {
-    app.get<{ Params: { name: string } }>(`${folder.prefix}:name`, async (request, reply) =>
-      sendFile(reply, folder, request.params.name),
+    app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
+      `${folder.prefix}:name`,
+      { config: { public: true } },
+      async (request, reply) => {
+        if (folder.allowed && !folder.allowed(request.params.name, request.query))
+          return reply.code(403).send({ status: 'error', message: 'This file needs its ticket' });
+        return sendFile(reply, folder, request.params.name);
+      },
     );
   }
 }

@@ -8,6 +8,8 @@ export interface RouteDeps {
   dataDir: string;
   /** Read per request: a server started on port 0 learns its own address only after listening. */
   assetBaseUrl: () => string;
+  /** The query (`exp=…&sig=…`) that lets a ticket's picture or voice note be fetched for a while. */
+  signMedia: (fileName: string) => string;
 }
 
 const REFUSAL_CODES: Record<Refusal, number> = {

@@ -107,14 +107,21 @@ describe('ticket messages', () => {
     expect(image.user).toEqual({ _id: customer, name: customer });
     expect(audio.user).toMatchObject({ _id: vendor });
     const base = `${exchange.url}/public/storage/`;
-    expect(image.image).toMatch(new RegExp(`^${base}[0-9a-f-]{36}\\.png$`));
-    expect(audio.audio).toMatch(new RegExp(`^${base}[0-9a-f-]{36}\\.mp3$`));
+    const signed = '\\?exp=\\d+&sig=[\\w-]+';
+    expect(image.image).toMatch(new RegExp(`^${base}[0-9a-f-]{36}\\.png${signed}$`));
+    expect(audio.audio).toMatch(new RegExp(`^${base}[0-9a-f-]{36}\\.mp3${signed}$`));
 
     const served = await fetch(image.image as string);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
     expect((await fetch(audio.audio as string)).headers.get('content-type')).toBe('audio/mpeg');
+
+    // Without its signature, or with another file's, the payment proof is not served.
+    const bare = (image.image as string).split('?')[0];
+    const otherSignature = (audio.audio as string).split('?')[1];
+    expect((await fetch(bare)).status).toBe(403);
+    expect((await fetch(`${bare}?${otherSignature}`)).status).toBe(403);
   });
 
   test('each message raises the unread count of the side named, and opening the ticket clears the own side', async () => {
@@ -189,7 +196,7 @@ describe('uploads', () => {
       chatCount: 2,
       media: { bytes: PNG, type: 'image/png', name: '../../evil.html', kind: 'image' },
     });
-    const address = (answer.body.data as { image: string }).image;
+    const address = (answer.body.data as { image: string }).image.split('?')[0];
     expect(path.basename(address)).toMatch(/^[0-9a-f-]{36}\.png$/);
     expect(fs.existsSync(path.join(storageDir(exchange.dataDir), path.basename(address)))).toBe(
       true,

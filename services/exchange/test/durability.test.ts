@@ -2,7 +2,10 @@ import { ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { signAccessToken } from '../../auth/accessToken';
+import { loadOrCreateKeys } from '../../auth/keys';
 import { seedExchange } from '../seed';
+import { callerFor } from './callerFor';
 import {
   TestExchange,
   orderBody,
@@ -20,6 +23,9 @@ interface Child {
 }
 
 /** `npm run exchange` as its own process, on a free port; resolves once it is listening. */
+// The process makes its keys here on first start, as the local stack does under .data.
+const keysDir = path.join(tempDataDir(), 'keys');
+
 function spawnServer(dataDir: string): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'services/exchange/main.ts'], {
     cwd: REPO,
@@ -30,6 +36,7 @@ function spawnServer(dataDir: string): Promise<Child> {
       EXCHANGE_PORT: '0',
       EXCHANGE_HOST: '127.0.0.1',
       EXCHANGE_DATA: dataDir,
+      LUMARIS_KEYS_DIR: keysDir,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -52,9 +59,11 @@ function killHard(child: Child): Promise<void> {
 }
 
 async function post(url: string, route: string, body: unknown) {
+  const { privateKey } = await loadOrCreateKeys(keysDir);
+  const token = await signAccessToken(privateKey, callerFor(route, body));
   const response = await fetch(url + route, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
   return (await response.json()) as {

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Member } from '../../auth/accessToken';
+import { testKeys, testToken } from '../../auth/testKeys';
 import { seedExchange } from '../seed';
 import { RunningExchange, startExchangeServer } from '../server';
+import { bearerFor } from './callerFor';
 
 // Starting a server means loading Fastify into a fresh module registry, slow on a busy machine.
 jest.setTimeout(30_000);
@@ -17,9 +20,10 @@ export interface TestExchange {
   dataDir: string;
   server: RunningExchange;
   url: string;
-  get(route: string): Promise<Answer>;
-  post(route: string, body: unknown): Promise<Answer>;
-  form(route: string, form: FormData): Promise<Answer>;
+  /** Each request carries the token of the member it names, unless `as` says who (null: none). */
+  get(route: string, as?: Member | null): Promise<Answer>;
+  post(route: string, body: unknown, as?: Member | null): Promise<Answer>;
+  form(route: string, form: FormData, as?: Member | null): Promise<Answer>;
   stop(): Promise<void>;
 }
 
@@ -38,22 +42,45 @@ export async function startTestExchange(
 ): Promise<TestExchange> {
   const dataDir = options.dataDir ?? tempDataDir();
   if (options.seed !== false) seedExchange(dataDir);
-  const server = await startExchangeServer({ port: 0, dataDir, logger: false });
+  const server = await startExchangeServer({
+    port: 0,
+    dataDir,
+    logger: false,
+    keys: await testKeys(),
+  });
   const { url } = server;
+  const auth = async (
+    route: string,
+    body: unknown,
+    as: Member | null | undefined,
+  ): Promise<Record<string, string>> => {
+    if (as === null) return {};
+    return {
+      authorization: as ? `Bearer ${await testToken(as)}` : await bearerFor(route, body),
+    };
+  };
   return {
     dataDir,
     server,
     url,
-    get: async (route) => read(await fetch(url + route)),
-    post: async (route, body) =>
+    get: async (route, as) =>
+      read(await fetch(url + route, { headers: await auth(route, undefined, as) })),
+    post: async (route, body, as) =>
       read(
         await fetch(url + route, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', ...(await auth(route, body, as)) },
           body: typeof body === 'string' ? body : JSON.stringify(body),
         }),
       ),
-    form: async (route, form) => read(await fetch(url + route, { method: 'POST', body: form })),
+    form: async (route, form, as) =>
+      read(
+        await fetch(url + route, {
+          method: 'POST',
+          body: form,
+          headers: await auth(route, form, as),
+        }),
+      ),
     stop: () => server.close(),
   };
 }

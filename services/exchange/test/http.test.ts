@@ -1,3 +1,4 @@
+import { testKeys } from '../../auth/testKeys';
 import { buildExchangeServer } from '../server';
 import { TestExchange, removeDataDir, startTestExchange, tempDataDir } from './harness';
 
@@ -76,7 +77,7 @@ test('unknown endpoints answer in the common error shape', async () => {
 // Fastify's inject pulls in an ESM-only cookie module that Jest cannot load, so the built app listens instead.
 test('the built app serves once it listens', async () => {
   const dataDir = tempDataDir();
-  const app = await buildExchangeServer({ dataDir, logger: false });
+  const app = await buildExchangeServer({ dataDir, logger: false, keys: await testKeys() });
   try {
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
     expect(await (await fetch(`${url}/health`)).json()).toEqual({ status: 'success' });

@@ -87,6 +87,8 @@ export class Connection {
   private readonly subs = new Map<number, Subscription>();
   /** Request ids of listen messages in flight, so that a refused listen reaches its error callback. */
   private readonly listenAcks = new Map<number, number>();
+  /** The `auth` message sent first on every (re)connect; null sends none. */
+  private authMessage: string | null = null;
   private backoff = MIN_BACKOFF_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
@@ -142,6 +144,16 @@ export class Connection {
     };
   }
 
+  /**
+   * Who later requests run as: a session token or the server credential; null for nobody.
+   * Sent at once when connected and again first thing after every reconnect.
+   */
+  setAuth(token: string | null): void {
+    // Id 0 is never a request's, so its answer finds no waiting promise.
+    this.authMessage = JSON.stringify({ id: 0, op: 'auth', token: token ?? '' });
+    if (this.isOpen()) this.socket?.send(this.authMessage);
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -195,6 +207,7 @@ export class Connection {
     socket.onopen = () => {
       this.backoff = MIN_BACKOFF_MS;
       this.listenAcks.clear();
+      if (this.authMessage) socket.send(this.authMessage);
       for (const [sub, s] of this.subs) this.sendListen(sub, s);
       // Map iteration follows insertion, which is the order the requests were made.
       for (const p of this.pending.values()) socket.send(p.body);

@@ -3,6 +3,7 @@
 
 export {
   connectFirestore,
+  setAccessToken,
   terminate,
   collection,
   doc,
@@ -22,6 +23,7 @@ export {
   FieldPath,
 } from './refs';
 export type {
+  ConnectOptions,
   Firestore,
   ConnectOptions,
   Query,

@@ -28,7 +28,9 @@ export type Request =
       reads?: { path: string; ver: number }[];
     }
   | { id: number; op: 'listen'; sub: number; target: { doc: string } | { query: QueryJson } }
-  | { id: number; op: 'unlisten'; sub: number };
+  | { id: number; op: 'unlisten'; sub: number }
+  /** Sets who the socket's later requests run as: a session token, the server credential, or "" for nobody. */
+  | { id: number; op: 'auth'; token: string };
 
 export interface ErrorJson {
   code:
@@ -38,6 +40,7 @@ export interface ErrorJson {
     | 'failed-precondition'
     | 'permission-denied'
     | 'unimplemented'
+    | 'unauthenticated'
     | 'internal';
   message: string;
 }

@@ -59,6 +59,8 @@ export interface ConnectOptions {
    * `none` is for services and tools, as the server SDKs read: every read waits for the server.
    */
   localCache?: 'memory' | 'persistent' | 'none';
+  /** A session token to run every request as, from the first one. */
+  credential?: string;
 }
 
 export function connectFirestore(url: string, options: ConnectOptions = {}): Firestore {
@@ -75,7 +77,14 @@ export function connectFirestore(url: string, options: ConnectOptions = {}): Fir
       : persistence.kind === 'persistent'
         ? 'persistent'
         : 'memory';
-  return new Firestore(new LocalStore(new Connection(wsUrl, Ctor), persistence, mode));
+  const conn = new Connection(wsUrl, Ctor);
+  if (options.credential) conn.setAuth(options.credential);
+  return new Firestore(new LocalStore(conn, persistence, mode));
+}
+
+/** Runs later requests as the member of this session token (null: as nobody). */
+export function setAccessToken(db: Firestore, token: string | null): void {
+  db._store.conn.setAuth(token);
 }
 
 /** Ends the client: live listeners get an `aborted` error, every later call throws; a second terminate resolves. */

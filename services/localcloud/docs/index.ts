@@ -40,6 +40,21 @@ export interface DocumentsOptions extends StoreOptions {
   rules?: FirestoreRules;
   /** Who is calling on a new connection; without it every connection is signed out. */
   identify?: (req: IncomingMessage) => Caller;
+  /** Who a session token names, for the `auth` message a client sends at connect and at renewal. */
+  tokenCaller?: (token: string) => Promise<Caller>;
+}
+
+/** The `auth` message's token, or undefined when the text is another request. */
+function authToken(text: string): { id: number; token: string } | undefined {
+  // Cheap test first: every other request is handled without parsing twice.
+  if (!text.includes('"op":"auth"')) return undefined;
+  try {
+    const msg = JSON.parse(text) as { id?: unknown; op?: unknown; token?: unknown };
+    if (msg.op !== 'auth' || typeof msg.id !== 'number') return undefined;
+    return { id: msg.id, token: typeof msg.token === 'string' ? msg.token : '' };
+  } catch {
+    return undefined;
+  }
 }
 
 export async function attachDocuments(
@@ -55,6 +70,7 @@ export async function attachDocuments(
     options.rules ? documentsGuard(options.rules, store) : null,
   );
   const identify = options.identify ?? ((): Caller => ANONYMOUS);
+  const tokenCaller = options.tokenCaller ?? (async (): Promise<Caller> => ANONYMOUS);
   // No per-message compression: pushes are small and sent to many clients, so it would only add latency.
   const wss = new WebSocketServer({
     noServer: true,
@@ -70,15 +86,54 @@ export async function attachDocuments(
   server.on('upgrade', onUpgrade);
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
-    const caller = identify(req);
+    // Admin access comes with the connection; a member's identity with its `auth` messages.
+    const connected = identify(req);
+    let caller = connected;
     const peer: Peer = {
       send: (text) => {
         if (ws.readyState === WebSocket.OPEN) ws.send(text, { binary: false });
       },
     };
+    const signIn = async (auth: { id: number; token: string }): Promise<void> => {
+      const named = auth.token === '' ? ANONYMOUS : await tokenCaller(auth.token);
+      if (!connected.admin) caller = named;
+      const known = auth.token === '' || named.admin || named.auth !== null;
+      peer.send(
+        known
+          ? JSON.stringify({ id: auth.id, ok: true })
+          : JSON.stringify({
+              id: auth.id,
+              ok: false,
+              error: { code: 'unauthenticated', message: 'The session token is not valid' },
+            }),
+      );
+    };
+    // While a token is checked, later requests wait, so each runs as the caller it follows.
+    let queued = 0;
+    let tail: Promise<void> = Promise.resolve();
+    const run = (text: string): Promise<void> | undefined => {
+      const auth = authToken(text);
+      if (auth) return signIn(auth);
+      handler.receive(peer, text, caller);
+      return undefined;
+    };
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString();
-      handler.receive(peer, text, caller);
+      if (queued === 0) {
+        const checking = run(text);
+        if (!checking) return;
+        queued += 1;
+        tail = checking.finally(() => {
+          queued -= 1;
+        });
+        return;
+      }
+      queued += 1;
+      tail = tail
+        .then(() => run(text))
+        .finally(() => {
+          queued -= 1;
+        });
     });
     ws.on('close', () => hub.dropPeer(peer));
     ws.on('error', () => ws.terminate());

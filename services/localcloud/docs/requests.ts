@@ -8,6 +8,7 @@ import { decodeQuery, isFieldPath } from '../client/querySpec';
 import { DecodeError, WriteMap, decodeValue, encodeValue, isPlainMap } from '../client/values';
 import type { Caller } from '../rules/auth';
 import { Write, WriteError } from './applyWrite';
+import { currentCaller, isServerOnlyPath } from '../auth/caller';
 import type { DocumentsGuard } from './guard';
 import { PermissionDeniedError } from './guard';
 import { ListenerHub, Peer } from './listeners';
@@ -68,6 +69,18 @@ function checkSub(v: unknown): number {
   return v;
 }
 
+/**
+ * PIN hashes and refresh credentials stay with the services (admin access) whether or not a
+ * rules file is loaded, so a local cloud started without rules still keeps them.
+ */
+function serverOnly(caller: Caller, paths: readonly string[]): void {
+  if (caller.admin) return;
+  for (const path of paths) {
+    if (isServerOnlyPath(path))
+      throw new PermissionDeniedError(`Missing or insufficient permissions: ${path.split('/')[0]}`);
+  }
+}
+
 interface QueuedCommit {
   peer: Peer;
   id: number;
@@ -94,7 +107,9 @@ export class RequestHandler {
   ) {}
 
   /** Handles one raw message from `caller`; the reply, and any pushes, go to `peer`. */
-  receive(peer: Peer, raw: string, caller: Caller): void {
+  receive(peer: Peer, raw: string, connectionCaller: Caller): void {
+    // A member's token lapses even on a socket that stays open.
+    const caller = currentCaller(connectionCaller);
     let id: number | null = null;
     try {
       const msg = parseMessage(raw);
@@ -124,6 +139,7 @@ export class RequestHandler {
     const writes = msg.writes.map(decodeWrite);
     checkWriteCount(writes);
     const reads = decodeReads(msg.reads);
+    serverOnly(caller, [...writes.map((w) => w.path), ...(reads ?? []).map((r) => r.path)]);
     if (
       msg.cid !== undefined &&
       (typeof msg.cid !== 'string' || msg.cid.length === 0 || msg.cid.length > 100)
@@ -175,12 +191,14 @@ export class RequestHandler {
     switch (msg.op) {
       case 'get': {
         const path = checkDocumentPath(msg.path);
+        serverOnly(caller, [path]);
         guard?.checkGet(caller, path);
         const row = this.store.getRow(path);
         return `{"id":${id},"ok":true,"doc":{"id":${JSON.stringify(row.id)},"data":${row.json ?? 'null'},"ver":${row.ver}}}`;
       }
       case 'query': {
         const spec = decodeQuery(msg.query, checkCollectionPath);
+        serverOnly(caller, [spec.coll]);
         guard?.checkQuery(caller, spec);
         const rows = this.store.runQuery(spec);
         const docs = rows
@@ -191,6 +209,7 @@ export class RequestHandler {
       case 'count': {
         // A count reveals what the query would return, so it needs the same permission.
         const spec = decodeQuery(msg.query, checkCollectionPath);
+        serverOnly(caller, [spec.coll]);
         guard?.checkQuery(caller, spec);
         const count = this.store.count(spec);
         return `{"id":${id},"ok":true,"count":${count}}`;
@@ -200,10 +219,12 @@ export class RequestHandler {
         const target = msg.target;
         if (isRecord(target) && target.doc !== undefined) {
           const path = checkDocumentPath(target.doc);
+          serverOnly(caller, [path]);
           guard?.checkGet(caller, path);
           this.hub.listenDoc(peer, sub, path);
         } else if (isRecord(target) && target.query !== undefined) {
           const spec = decodeQuery(target.query, checkCollectionPath);
+          serverOnly(caller, [spec.coll]);
           guard?.checkQuery(caller, spec);
           this.hub.listenQuery(peer, sub, spec);
         } else throw new DecodeError('target must be {doc: path} or {query: {...}}');

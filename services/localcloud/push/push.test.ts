@@ -29,10 +29,15 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function post(pathname: string, body: unknown): Promise<{ status: number; json: unknown }> {
+async function post(
+  pathname: string,
+  body: unknown,
+  credential?: string,
+): Promise<{ status: number; json: unknown }> {
+  const key = credential ?? new URL(cloud.adminUrl).searchParams.get('admin_key') ?? '';
   const res = await fetch(`${cloud.url}${pathname}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'x-localcloud-admin': key },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: res.status, json: await res.json() };
@@ -239,6 +244,18 @@ describe('sending', () => {
     },
   );
 
+  test.each([
+    ['no admin key', ''],
+    ['a made-up admin key', 'not-the-key'],
+  ])('a send with %s is refused and queues nothing', async (_label, credential) => {
+    const token = await register('phone-unauthorised');
+    const notice = { tokens: [token], notification: { title: 't', body: 'b' } };
+    const { status } = await post('/push/v1/send', notice, credential);
+    expect(status).toBe(401);
+    const online = await connect(token);
+    expect(await settle(online.socket, online.notices, 0)).toEqual([]);
+  });
+
   test('other methods and paths under /push are answered with JSON errors', async () => {
     const get = await fetch(`${cloud.url}/push/v1/send`);
     expect(get.status).toBe(405);
@@ -271,7 +288,10 @@ describe('push client', () => {
     expect((await before).messageId).toBe(firstAnswer.messageIds[0]);
 
     await cloud.close();
-    cloud = await startLocalCloud({ port: cloud.port, dataDir });
+    cloud = await startLocalCloud({
+      port: cloud.port,
+      dataDir,
+    });
 
     const after = nextNotice(client);
     const secondAnswer = await send([token], 'after restart');

@@ -70,7 +70,13 @@ function ackedMessageId(text: string): string | null {
   }
 }
 
-export function createPushHub({ rootDir }: { rootDir: string }): PushHub {
+export interface PushHubOptions {
+  rootDir: string;
+  /** Sending takes admin access, as the hosted send API takes a service account: the relay has it, an app never. */
+  mayPush: (req: IncomingMessage) => boolean;
+}
+
+export function createPushHub({ rootDir, mayPush }: PushHubOptions): PushHub {
   const store: PushStore = openPushStore(rootDir);
   const live = new Map<string, Set<WebSocket>>();
   const alive = new WeakSet<WebSocket>();
@@ -145,6 +151,8 @@ export function createPushHub({ rootDir }: { rootDir: string }): PushHub {
     if (!pathname.startsWith('/push/')) return false;
     if (pathname === PUSH_PATHS.register || pathname === PUSH_PATHS.send) {
       if (req.method !== 'POST') throw new BadRequest(405, `${pathname} takes POST`);
+      if (pathname === PUSH_PATHS.send && !mayPush(req))
+        throw new BadRequest(401, 'sending takes admin access');
       const body = await readJson(req);
       if (pathname === PUSH_PATHS.send) {
         sendJson(res, 200, send(body));

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TicketMessage } from '../../domain/types';
 import { sniffMedia } from '../../media/sniff';
 import { removeStoredFile, storeFile } from '../../storage';
+import { memberOf, refuseForbidden } from '../../../auth/bearer';
+import { ownName, visibleOrder } from '../access';
 import { RouteDeps, answer, refuse } from '../deps';
 import { readMessageForm } from './message-form';
 import { readMessageParts } from './parts';
@@ -15,15 +17,19 @@ import {
   updateCountSchema,
 } from './schema';
 
-/** A message in the form the chat list control draws. */
-function chatMessage(message: TicketMessage, base: string) {
+/**
+ * A message in the form the chat list control draws. Its picture or voice note is addressed
+ * with a signature, since a picture control cannot send a token: only who read the chat has it.
+ */
+function chatMessage(message: TicketMessage, base: string, sign: RouteDeps['signMedia']) {
+  const address = (name: string) => `${base}public/storage/${name}?${sign(name)}`;
   return {
     _id: message.id,
     text: message.text,
     createdAt: message.created_at,
     user: { _id: message.sender, name: message.sender },
-    ...(message.image ? { image: `${base}public/storage/${message.image}` } : {}),
-    ...(message.audio ? { audio: `${base}public/storage/${message.audio}` } : {}),
+    ...(message.image ? { image: address(message.image) } : {}),
+    ...(message.audio ? { audio: address(message.audio) } : {}),
   };
 }
 
@@ -37,9 +43,11 @@ export async function chatRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     '/api/getchatlist/:user_name/:order_id',
     { schema: chatListParams },
     async (request, reply) => {
+      if (!(await ownName(request, reply, request.params.user_name))) return reply;
+      if (!(await visibleOrder(store, request, reply, request.params.order_id))) return reply;
       const base = deps.assetBaseUrl();
       return answer(reply, store.messages(request.params.order_id), (messages) => ({
-        messages: messages.map((message) => chatMessage(message, base)),
+        messages: messages.map((message) => chatMessage(message, base, deps.signMedia)),
       }));
     },
   );
@@ -52,6 +60,9 @@ export async function chatRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     const checked = readMessageForm(fields);
     if (!checked.ok) return refuse(reply, 400, checked.message);
     const { form } = checked;
+    // The ticket's parties are checked with the message; the sender must be the caller.
+    if (form.sender !== memberOf(request).userName)
+      return refuseForbidden(reply, 'Not your account');
 
     let fileName: string | null = null;
     if (form.mediaType === 'text') {
@@ -84,7 +95,7 @@ export async function chatRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     if (fileName && !kept) await removeStoredFile(dataDir, fileName);
     return answer(reply, outcome, (message) => ({
       message: 'Message sent',
-      data: chatMessage(message, deps.assetBaseUrl()),
+      data: chatMessage(message, deps.assetBaseUrl(), deps.signMedia),
     }));
   });
 
@@ -92,6 +103,8 @@ export async function chatRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     '/api/updatecount',
     { schema: updateCountSchema },
     async (request, reply) => {
+      const orderId = String(request.body.order_id);
+      if (!(await visibleOrder(store, request, reply, orderId))) return reply;
       const side = Number(request.body.userid) === 1 ? 1 : 2;
       return answer(reply, store.markRead(String(request.body.order_id), side), (order) => ({
         message: 'Marked read',

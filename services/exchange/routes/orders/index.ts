@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseDecimal } from '../../domain/decimal';
 import { ByUserBody, byUser } from '../common.schema';
+import { canSee, ownName, visibleOrder } from '../access';
 import { RouteDeps, answer, refuse } from '../deps';
 import { CancelOrderBody, PlaceOrderBody, cancelOrderSchema, placeOrderSchema } from './schema';
 
@@ -11,6 +12,7 @@ export async function orderRoutes(app: FastifyInstance, { store }: RouteDeps): P
     '/api/orderplace',
     { schema: placeOrderSchema },
     async (request, reply) => {
+      if (!(await ownName(request, reply, request.body.order_ui))) return reply;
       const qty = parseDecimal(request.body.order_qty);
       if (qty === null || qty <= 0)
         return refuse(reply, 400, 'order_qty must be a number greater than 0');
@@ -28,22 +30,31 @@ export async function orderRoutes(app: FastifyInstance, { store }: RouteDeps): P
   app.post<{ Body: ByUserBody }>(
     '/api/getorderlist_current',
     { schema: byUser },
-    async (request) => ({
-      status: 'success',
-      order: store.currentOrders(request.body.id),
-    }),
+    async (request, reply) => {
+      if (!(await ownName(request, reply, request.body.id))) return reply;
+      return { status: 'success', order: store.currentOrders(request.body.id) };
+    },
   );
 
-  app.post<{ Body: ByUserBody }>('/api/getorderlist', { schema: byUser }, async (request) => ({
-    status: 'success',
-    order: store.customerOrders(request.body.id),
-    support_ticket: store.supportDetails().support_phone,
-  }));
+  app.post<{ Body: ByUserBody }>(
+    '/api/getorderlist',
+    { schema: byUser },
+    async (request, reply) => {
+      if (!(await ownName(request, reply, request.body.id))) return reply;
+      return {
+        status: 'success',
+        order: store.customerOrders(request.body.id),
+        support_ticket: store.supportDetails().support_phone,
+      };
+    },
+  );
 
   app.post<{ Body: CancelOrderBody }>(
     '/api/ordercancell',
     { schema: cancelOrderSchema },
     async (request, reply) => {
+      if (!(await visibleOrder(store, request, reply, String(request.body.id), canSee)))
+        return reply;
       const outcome = store.cancel(String(request.body.id));
       if (outcome.kind === 'ok')
         request.log.info({ order_id: outcome.value.order_id }, 'order cancelled');

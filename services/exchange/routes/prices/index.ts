@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { PriceInput, validatePriceRecord } from '../../domain/prices';
+import { hasRole } from '../../../auth/accessToken';
+import { memberOf, refuseForbidden } from '../../../auth/bearer';
 import { RouteDeps, refuse } from '../deps';
 import { updatePricesSchema } from './schema';
 
 export async function priceRoutes(app: FastifyInstance, { store }: RouteDeps): Promise<void> {
-  app.get('/api/coinpriceget', async () => {
+  // The calculator page and the home screen's strip read prices before anyone signs in.
+  app.get('/api/coinpriceget', { config: { public: true } }, async () => {
     const prices = store.getPrices();
     return { status: 'success', data: prices ? [prices] : [] };
   });
@@ -14,6 +17,8 @@ export async function priceRoutes(app: FastifyInstance, { store }: RouteDeps): P
     '/api/coinpriceupdate',
     { schema: updatePricesSchema },
     async (request, reply) => {
+      if (!hasRole(memberOf(request), 'super'))
+        return refuseForbidden(reply, 'Only super admins publish prices');
       const checked = validatePriceRecord(request.body);
       if (!checked.ok) return refuse(reply, 400, checked.message);
       const saved = store.savePrices(checked.record);

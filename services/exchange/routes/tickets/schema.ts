@@ -30,3 +30,14 @@ export interface CloseTicketBody {
   close_qty: number | string;
   close_notes?: string;
 }
+
+export const orderPartiesQuery = {
+  querystring: {
+    type: 'object',
+    properties: {
+      order_id: { type: 'string', minLength: 1, maxLength: 32 },
+      id: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    },
+    anyOf: [{ required: ['order_id'] }, { required: ['id'] }],
+  },
+} as const;

@@ -5,8 +5,8 @@ import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/
 // Stored form: "pbkdf2-sha256$<iterations>$<salt hex>$<hash hex>". Self-describing, so the
 // cost can be raised later without breaking accounts hashed before.
 const SCHEME = 'pbkdf2-sha256';
-// Pure-JS PBKDF2 on a phone: high enough to slow a guessing attack on a leaked document,
-// low enough to keep a login under a second.
+// High enough to slow a guessing attack on a leaked hash,
+// low enough to keep a login well under a second.
 export const PIN_ITERATIONS = 20000;
 const KEY_BYTES = 32;
 

@@ -60,7 +60,11 @@ async function expectAlive(): Promise<void> {
   const title = `still here ${randomBytes(4).toString('hex')}`;
   const sent = await fetch(`${cloud.url}/push/v1/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: {
+      'Content-Type': 'application/json',
+      // Sending takes admin access, as the relay has it.
+      'x-localcloud-admin': new URL(cloud.adminUrl).searchParams.get('admin_key') ?? '',
+    },
     body: JSON.stringify({ tokens: [deviceToken], notification: { title, body: '' } }),
   });
   expect(sent.status).toBe(200);
@@ -268,7 +272,12 @@ describe('sizes', () => {
   ])('%s is refused', async (_name, target, body, code) => {
     const res = await fetch(`${cloud.url}${target}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Goog-Upload-Command': 'start' },
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Goog-Upload-Command': 'start',
+        // With admin access, which sending takes, so the size is what refuses it.
+        'x-localcloud-admin': new URL(cloud.adminUrl).searchParams.get('admin_key') ?? '',
+      },
       body,
     });
     expect(res.status).toBe(code);

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasRole, type Member } from '../auth/accessToken';
 import { bearerToken, memberOf, refuseForbidden } from '../auth/bearer';
 import type { GroupMsgBody, TicketBody } from './notices';
+import { groupIdProblem } from './schemas';
 
 export interface OrderParties {
   customer: string;
@@ -34,6 +35,8 @@ async function check(
       return hasRole(member, 'super') ? null : 'Only super admins notify every member';
     case '/groupMsg': {
       const { groupId } = request.body as GroupMsgBody;
+      // An id that names no document is the route's to refuse as malformed.
+      if (groupIdProblem(groupId)) return null;
       return (await directory.isGroupMember(groupId, member.uid))
         ? null
         : 'Only members of the group notify it';

@@ -246,7 +246,11 @@ describe('fan-out to the right devices', () => {
 
   test('a long text reaches the devices cut to a preview that fits a notice', async () => {
     const text = `${'🙂'.repeat(600)}${'a'.repeat(70 * 1024)}`;
-    const res = await post('groupMsg', { title: 'Long one', body: text, groupId: 'g-traders' });
+    const res = await post(
+      'groupMsg',
+      { title: 'Long one', body: text, groupId: 'g-traders' },
+      { as: alice },
+    );
     expect(await res.json()).toEqual({ status: 'success', sent: 3 });
     await eventually(() => received('alice', 'Long one').length === 1);
     const shown = received('alice', 'Long one')[0].notification.body;

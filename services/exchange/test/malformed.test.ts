@@ -1,3 +1,5 @@
+import { testToken } from '../../auth/testKeys';
+import { memberNamed } from './callerFor';
 import {
   TestExchange,
   orderBody,
@@ -218,9 +220,10 @@ describe('malformed chat requests', () => {
       .map(([name, value]) => fieldPart(name, value))
       .join('');
   const raw = async (contentType: string, body: string) => {
+    const authorization = `Bearer ${await testToken(memberNamed('picked'))}`;
     const res = await fetch(`${exchange.url}/api/sendmessage`, {
       method: 'POST',
-      headers: { 'content-type': contentType },
+      headers: { 'content-type': contentType, authorization },
       body,
     });
     return { code: res.status, body: (await res.json()) as Record<string, unknown> };

@@ -67,17 +67,17 @@ describe('server-only collections', () => {
       async () =>
         signAccessToken((await generateKeys()).privateKey, { uid: 'u1', userName: 'x', roles: [] }),
     ],
-    ['a made-up credential', async () => 'not-the-credential'],
+    ['a made-up token', async () => 'not-a-token'],
   ];
 
   test.each(callers)('are closed to %s for every read and write', async (_label, credential) => {
     const db = client(await credential());
-    await expect(getDoc(doc(db, 'user_secrets', 'u1'))).rejects.toThrow(/no access/);
-    await expect(getDocs(collection(db, 'user_secrets'))).rejects.toThrow(/no access/);
-    await expect(getDocs(collection(db, 'member_sessions'))).rejects.toThrow(/no access/);
-    await expect(firstSnapshot(db, 'doc')).resolves.toMatch(/no access/);
-    await expect(firstSnapshot(db, 'query')).resolves.toMatch(/no access/);
-    await expect(setDoc(doc(db, 'user_secrets', 'u1'), { pin: '1' })).rejects.toThrow(/no access/);
+    await expect(getDoc(doc(db, 'user_secrets', 'u1'))).rejects.toThrow(/insufficient permissions/);
+    await expect(getDocs(collection(db, 'user_secrets'))).rejects.toThrow(/insufficient permissions/);
+    await expect(getDocs(collection(db, 'member_sessions'))).rejects.toThrow(/insufficient permissions/);
+    await expect(firstSnapshot(db, 'doc')).resolves.toMatch(/insufficient permissions/);
+    await expect(firstSnapshot(db, 'query')).resolves.toMatch(/insufficient permissions/);
+    await expect(setDoc(doc(db, 'user_secrets', 'u1'), { pin: '1' })).rejects.toThrow(/insufficient permissions/);
     await expect(setDoc(doc(db, 'member_sessions', 'mine'), { uid: 'u1' })).rejects.toThrow();
     // Nothing changed, and the caller's other documents work as before.
     expect((await getDoc(doc(admin, 'user_secrets', 'u1'))).get('pin')).toBe(
@@ -87,7 +87,15 @@ describe('server-only collections', () => {
     await setDoc(doc(db, 'user_list', 'u1'), { user_name: 'own' });
   });
 
-  test('are open to the services holding the server credential', async () => {
+  test('are closed to a made-up admin key', async () => {
+    const db = connectFirestore(`${cloud.url}?admin_key=${'0'.repeat(64)}`, {
+      WebSocket: NodeWebSocket,
+    });
+    opened.push(db);
+    await expect(getDoc(doc(db, 'user_secrets', 'u1'))).rejects.toThrow(/insufficient permissions/);
+  });
+
+  test('are open to the services with admin access', async () => {
     expect((await getDocs(collection(admin, 'member_sessions'))).size).toBe(1);
     await expect(firstSnapshot(admin, 'doc')).resolves.toBe('read');
   });

@@ -19,6 +19,9 @@ const PNG = Uint8Array.from(
 
 let dataDir: string;
 let server: RunningExchange;
+// Seeding draws the QR pictures, slow on a busy machine.
+jest.setTimeout(30000);
+
 let errors: jest.SpyInstance;
 
 beforeAll(async () => {

@@ -132,7 +132,7 @@ describe('login screen', () => {
     await fireEvent.changeText(screen.getByTestId('login-pin'), '3334');
     await fireEvent(screen.getByTestId('login-pin'), 'submitEditing');
     expect(await screen.findByText('User Name not exist')).toBeTruthy();
-    expect(getDocs).toHaveBeenCalledTimes(1);
+    expect(logIn).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByTestId('dialog-button-OK'));
   });
 

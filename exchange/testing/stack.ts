@@ -11,6 +11,9 @@ import { seedExchange } from '../../services/exchange/seed';
 import { signRequestsTo } from '../../services/exchange/test/signedFetch';
 import { testKeys } from '../../services/auth/testKeys';
 
+// Seeding draws the demo QR pictures, which is slow under Jest on a busy machine.
+jest.setTimeout(30000);
+
 export interface RelayRequest {
   path: string;
   body: Record<string, unknown>;

@@ -1,5 +1,6 @@
 // The P2P exchange end to end: a member and a vendor in their own browser contexts settle one
 // order over the exchange server.
+import { bearerFor } from '../services/exchange/test/callerFor';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectPictureCovers } from './browser';
@@ -32,9 +33,11 @@ interface ServerOrder {
 }
 
 async function exchangeCall<T>(path: string, body?: Record<string, unknown>): Promise<T> {
+  // Checks read as the member the request names, signed in as them.
+  const authorization = await bearerFor(path, body);
   const response = await fetch(`${stack.exchangeUrl}${path}`, {
     method: body ? 'POST' : 'GET',
-    headers: body ? { 'content-type': 'application/json' } : undefined,
+    headers: body ? { 'content-type': 'application/json', authorization } : { authorization },
     body: body ? JSON.stringify(body) : undefined,
   });
   return (await response.json()) as T;

@@ -17,6 +17,8 @@ import {
 } from '../services/localcloud/client';
 import { seedLocalCloud } from '../services/localcloud/seed';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
+import { testKeys } from '../services/auth/testKeys';
+import { startRelay, type RunningRelay } from '../services/relay/server';
 import { startWebServer, type RunningWebServer } from '../services/web/server';
 import { launchBrowser } from './browser';
 import { requireWebBuild } from './webBuild';
@@ -25,6 +27,7 @@ jest.setTimeout(120000);
 
 let dataDir: string;
 let cloud: LocalCloud;
+let relay: RunningRelay;
 let web: RunningWebServer;
 let browser: Browser;
 let admin: Firestore;
@@ -33,15 +36,18 @@ const pins: Record<string, string> = { super: '1111', member1: '3333' };
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'groups-e2e-'));
-  cloud = await startLocalCloud({ port: 0, dataDir });
-  admin = connectFirestore(cloud.url, {
+  const keys = await testKeys();
+  cloud = await startLocalCloud({ port: 0, dataDir, sessionKey: keys.publicKey });
+  admin = connectFirestore(cloud.adminUrl, {
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
   await seedLocalCloud(admin);
+  // The session service that checks the PIN runs in the relay's process.
+  relay = await startRelay({ port: 0, cloudUrl: cloud.adminUrl, keys, logger: false });
   web = await startWebServer({
     port: 0,
     distDir: requireWebBuild(),
-    settings: { ...localSettings(), localCloudUrl: cloud.url },
+    settings: { ...localSettings(), localCloudUrl: cloud.url, relayBaseUrl: relay.url },
   });
   browser = await launchBrowser();
 });
@@ -50,6 +56,7 @@ afterAll(async () => {
   await browser?.close();
   await terminate(admin);
   await web?.close();
+  await relay?.close();
   await cloud?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -87,7 +94,7 @@ test('a super admin makes an account and a group; the new member logs in and fin
     query(collection(admin, 'user_list'), where('user_name', '==', 'trader7')),
   );
   const id = users.docs[0]?.id ?? '';
-  expect(users.docs[0]?.get('pin')).not.toBe('7777');
+  expect(users.docs[0]?.get('pin')).toBeUndefined();
   await owner.getByTestId(`member-${id}`).click();
   await owner.getByTestId('new-group-row').click();
   await owner.getByTestId('group-name').fill('Evening Desk');

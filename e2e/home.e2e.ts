@@ -1,3 +1,4 @@
+import { bearerFor } from '../services/exchange/test/callerFor';
 import type { Page } from 'playwright-core';
 
 import { doc, setDoc, updateDoc } from '../services/localcloud/client';
@@ -14,16 +15,21 @@ beforeAll(async () => {
   stack = await startStack('home');
   // Two customers' orders wait for a vendor.
   for (const qty of [1500, 2500]) {
+    const order = {
+      order_ui: qty === 1500 ? 'member1' : 'admin1',
+      order_type: 'buy',
+      order_qty: qty,
+      order_currency: 'INR',
+      order_is_usd: 'AMOUNT',
+    };
     const placed = await fetch(`${stack.exchangeUrl}/api/orderplace`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        order_ui: qty === 1500 ? 'member1' : 'admin1',
-        order_type: 'buy',
-        order_qty: qty,
-        order_currency: 'INR',
-        order_is_usd: 'AMOUNT',
-      }),
+      // Each customer places their own, signed in as themselves.
+      headers: {
+        'content-type': 'application/json',
+        authorization: await bearerFor('/api/orderplace', order),
+      },
+      body: JSON.stringify(order),
     });
     expect(((await placed.json()) as { status: string }).status).toBe('success');
   }

@@ -8,6 +8,8 @@ import WebSocket from 'ws';
 import { connectFirestore, terminate, type Firestore } from '../services/localcloud/client';
 import { seedLocalCloud } from '../services/localcloud/seed';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
+import { testKeys } from '../services/auth/testKeys';
+import { startRelay, type RunningRelay } from '../services/relay/server';
 import { startWebServer, type RunningWebServer } from '../services/web/server';
 import { launchBrowser } from './browser';
 import { requireWebBuild } from './webBuild';
@@ -16,21 +18,25 @@ jest.setTimeout(180000);
 
 let dataDir: string;
 let cloud: LocalCloud;
+let relay: RunningRelay;
 let web: RunningWebServer;
 let browser: Browser;
 let admin: Firestore;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-reload-'));
-  cloud = await startLocalCloud({ port: 0, dataDir });
-  admin = connectFirestore(cloud.url, {
+  const keys = await testKeys();
+  cloud = await startLocalCloud({ port: 0, dataDir, sessionKey: keys.publicKey });
+  admin = connectFirestore(cloud.adminUrl, {
     WebSocket: WebSocket as unknown as new (url: string) => object,
   });
   await seedLocalCloud(admin);
+  // The session service that checks the PIN runs in the relay's process.
+  relay = await startRelay({ port: 0, cloudUrl: cloud.adminUrl, keys, logger: false });
   web = await startWebServer({
     port: 0,
     distDir: requireWebBuild(),
-    settings: { localCloudUrl: cloud.url },
+    settings: { localCloudUrl: cloud.url, relayBaseUrl: relay.url },
   });
   browser = await launchBrowser();
 });
@@ -38,6 +44,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await web?.close();
+  await relay?.close();
   if (admin) await terminate(admin);
   await cloud?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -73,11 +73,17 @@ describe('server-only collections', () => {
   test.each(callers)('are closed to %s for every read and write', async (_label, credential) => {
     const db = client(await credential());
     await expect(getDoc(doc(db, 'user_secrets', 'u1'))).rejects.toThrow(/insufficient permissions/);
-    await expect(getDocs(collection(db, 'user_secrets'))).rejects.toThrow(/insufficient permissions/);
-    await expect(getDocs(collection(db, 'member_sessions'))).rejects.toThrow(/insufficient permissions/);
+    await expect(getDocs(collection(db, 'user_secrets'))).rejects.toThrow(
+      /insufficient permissions/,
+    );
+    await expect(getDocs(collection(db, 'member_sessions'))).rejects.toThrow(
+      /insufficient permissions/,
+    );
     await expect(firstSnapshot(db, 'doc')).resolves.toMatch(/insufficient permissions/);
     await expect(firstSnapshot(db, 'query')).resolves.toMatch(/insufficient permissions/);
-    await expect(setDoc(doc(db, 'user_secrets', 'u1'), { pin: '1' })).rejects.toThrow(/insufficient permissions/);
+    await expect(setDoc(doc(db, 'user_secrets', 'u1'), { pin: '1' })).rejects.toThrow(
+      /insufficient permissions/,
+    );
     await expect(setDoc(doc(db, 'member_sessions', 'mine'), { uid: 'u1' })).rejects.toThrow();
     // Nothing changed, and the caller's other documents work as before.
     expect((await getDoc(doc(admin, 'user_secrets', 'u1'))).get('pin')).toBe(

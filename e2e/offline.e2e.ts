@@ -19,6 +19,7 @@ import {
 } from '../services/localcloud/client';
 import { seedLocalCloud } from '../services/localcloud/seed';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
+import { testKeys } from '../services/auth/testKeys';
 import { startRelay, type RunningRelay } from '../services/relay/server';
 import { startWebServer, type RunningWebServer } from '../services/web/server';
 import { launchBrowser } from './browser';
@@ -35,12 +36,17 @@ let admin: Firestore;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'offline-e2e-'));
-  cloud = await startLocalCloud({ port: 0, dataDir: path.join(dataDir, 'cloud') });
-  admin = connectFirestore(cloud.url, {
+  const keys = await testKeys();
+  cloud = await startLocalCloud({
+    port: 0,
+    dataDir: path.join(dataDir, 'cloud'),
+    sessionKey: keys.publicKey,
+  });
+  admin = connectFirestore(cloud.adminUrl, {
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
   await seedLocalCloud(admin);
-  relay = await startRelay({ port: 0, cloudUrl: cloud.url, logger: false });
+  relay = await startRelay({ port: 0, cloudUrl: cloud.adminUrl, keys, logger: false });
   web = await startWebServer({
     port: 0,
     distDir: requireWebBuild(),
@@ -118,7 +124,11 @@ test('with the local cloud stopped, a member reads a chat opened before and writ
   await page.getByTestId(groupRow).click();
   await pending.locator('[data-testid^="pending-"]').waitFor();
 
-  cloud = await startLocalCloud({ port, dataDir: path.join(dataDir, 'cloud') });
+  cloud = await startLocalCloud({
+    port,
+    dataDir: path.join(dataDir, 'cloud'),
+    sessionKey: (await testKeys()).publicKey,
+  });
   await pending.locator('[data-testid^="pending-"]').waitFor({ state: 'detached', timeout: 30000 });
   expect(await stored('Written while the cloud is away')).toBe(1);
   expect(await stored('Before the outage')).toBe(1);

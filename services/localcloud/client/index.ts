@@ -25,7 +25,6 @@ export {
 export type {
   ConnectOptions,
   Firestore,
-  ConnectOptions,
   Query,
   CollectionReference,
   DocumentReference,

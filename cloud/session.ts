@@ -15,6 +15,8 @@ import {
 export type { SessionUser } from './session.types';
 
 export const refreshKey = 'session_refresh';
+// The access token is kept too, so a restarted app is signed in before its first read.
+const accessKey = 'session_access';
 // Renewed this long before it lapses, so a call never leaves with a token about to expire.
 const EARLY_MS = 30 * 1000;
 
@@ -33,6 +35,7 @@ const url = (path: string) => joinUrl(settings().relayBaseUrl, path);
 async function keep(tokens: SessionTokens): Promise<void> {
   access = { token: tokens.access_token, expiresAt: tokens.expires_at };
   await setSecret(refreshKey, tokens.refresh_token);
+  await setSecret(accessKey, JSON.stringify(access));
   await signInToCloud({ accessToken: tokens.access_token, firebaseToken: tokens.firebase_token });
 }
 
@@ -67,7 +70,7 @@ export async function logIn(userName: string, pin: string): Promise<LoginOutcome
 /** Forgets the session on this device only (the server's copy is revoked by `endSession`). */
 async function forget(): Promise<void> {
   access = null;
-  await Promise.allSettled([deleteSecret(refreshKey), signOutOfCloud()]);
+  await Promise.allSettled([deleteSecret(refreshKey), deleteSecret(accessKey), signOutOfCloud()]);
 }
 
 /** The server no longer renews the session: it was ended elsewhere, or the account is gone. */
@@ -128,6 +131,24 @@ export async function endSession(): Promise<void> {
 export function onSessionEnded(handler: () => void): () => void {
   endedHandlers.add(handler);
   return () => endedHandlers.delete(handler);
+}
+
+/**
+ * At a restart with a cached member: the kept access token, while it lasts, signs the cloud
+ * connection in before the first read; a lapsed one is renewed behind it. Never rejects.
+ */
+export async function restoreSession(): Promise<void> {
+  try {
+    const kept = JSON.parse((await getSecret(accessKey)) ?? 'null') as typeof access;
+    if (kept && typeof kept.token === 'string' && kept.expiresAt - EARLY_MS > Date.now()) {
+      access = kept;
+      await signInToCloud({ accessToken: kept.token });
+      return;
+    }
+  } catch (error) {
+    console.error('Error restoring the session: ', error);
+  }
+  void accessToken();
 }
 
 /** Whether this device holds a session to renew (after a restart, before any call). */

@@ -1,6 +1,6 @@
 // What the session store does once when it is created: restore the cached member from the fast
 // store and the local table, and snapshot the general store for the chat screens.
-import { accessToken } from '../../cloud/session';
+import { restoreSession } from '../../cloud/session';
 import * as fastStore from '../../platform/fastStore';
 import * as generalStore from '../../platform/generalStore';
 import type { CachedUser, StorageItems, UserDetails, UserRecord } from './types';
@@ -48,9 +48,9 @@ export async function startSession(set: SessionSetters): Promise<void> {
     console.log('No cached user: ', error);
     return;
   }
+  // The cloud knows who listens before the screens of a restored member start their listeners.
+  if (rows.length > 0) await restoreSession();
   set.setuserdetails(rows);
-  // A restored member's session is renewed at once, so the cloud knows who listens.
-  if (rows.length > 0) void accessToken();
   try {
     const items = await readGeneralStore();
     if (items) set.setStorageItems(items);

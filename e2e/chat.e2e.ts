@@ -17,6 +17,7 @@ import {
   type Firestore,
 } from '../services/localcloud/client';
 import { DEMO_GROUP_ID, seedLocalCloud } from '../services/localcloud/seed';
+import { repositoryRules } from '../services/localcloud/config';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
 import { testKeys } from '../services/auth/testKeys';
 import { startRelay, type RunningRelay } from '../services/relay/server';
@@ -42,6 +43,7 @@ beforeAll(async () => {
     port: 0,
     dataDir: path.join(dataDir, 'cloud'),
     sessionKey: keys.publicKey,
+    rules: repositoryRules(),
   });
   admin = connectFirestore(cloud.adminUrl, {
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,

@@ -16,6 +16,7 @@ import {
   type Firestore,
 } from '../services/localcloud/client';
 import { seedLocalCloud } from '../services/localcloud/seed';
+import { repositoryRules } from '../services/localcloud/config';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
 import { testKeys } from '../services/auth/testKeys';
 import { startRelay, type RunningRelay } from '../services/relay/server';
@@ -37,7 +38,12 @@ const pins: Record<string, string> = { super: '1111', member1: '3333' };
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'groups-e2e-'));
   const keys = await testKeys();
-  cloud = await startLocalCloud({ port: 0, dataDir, sessionKey: keys.publicKey });
+  cloud = await startLocalCloud({
+    port: 0,
+    dataDir,
+    sessionKey: keys.publicKey,
+    rules: repositoryRules(),
+  });
   admin = connectFirestore(cloud.adminUrl, {
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });

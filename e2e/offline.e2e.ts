@@ -18,6 +18,7 @@ import {
   type Firestore,
 } from '../services/localcloud/client';
 import { seedLocalCloud } from '../services/localcloud/seed';
+import { repositoryRules } from '../services/localcloud/config';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
 import { testKeys } from '../services/auth/testKeys';
 import { startRelay, type RunningRelay } from '../services/relay/server';
@@ -41,6 +42,7 @@ beforeAll(async () => {
     port: 0,
     dataDir: path.join(dataDir, 'cloud'),
     sessionKey: keys.publicKey,
+    rules: repositoryRules(),
   });
   admin = connectFirestore(cloud.adminUrl, {
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
@@ -128,6 +130,7 @@ test('with the local cloud stopped, a member reads a chat opened before and writ
     port,
     dataDir: path.join(dataDir, 'cloud'),
     sessionKey: (await testKeys()).publicKey,
+    rules: repositoryRules(),
   });
   await pending.locator('[data-testid^="pending-"]').waitFor({ state: 'detached', timeout: 30000 });
   expect(await stored('Written while the cloud is away')).toBe(1);

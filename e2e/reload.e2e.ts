@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 
 import { connectFirestore, terminate, type Firestore } from '../services/localcloud/client';
 import { seedLocalCloud } from '../services/localcloud/seed';
+import { repositoryRules } from '../services/localcloud/config';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
 import { testKeys } from '../services/auth/testKeys';
 import { startRelay, type RunningRelay } from '../services/relay/server';
@@ -26,7 +27,12 @@ let admin: Firestore;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-reload-'));
   const keys = await testKeys();
-  cloud = await startLocalCloud({ port: 0, dataDir, sessionKey: keys.publicKey });
+  cloud = await startLocalCloud({
+    port: 0,
+    dataDir,
+    sessionKey: keys.publicKey,
+    rules: repositoryRules(),
+  });
   admin = connectFirestore(cloud.adminUrl, {
     WebSocket: WebSocket as unknown as new (url: string) => object,
   });

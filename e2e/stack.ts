@@ -12,6 +12,7 @@ import { seedExchange } from '../services/exchange/seed';
 import { startExchangeServer, type RunningExchange } from '../services/exchange/server';
 import { connectFirestore, terminate, type Firestore } from '../services/localcloud/client';
 import { seedLocalCloud, type SeededAccount } from '../services/localcloud/seed';
+import { repositoryRules } from '../services/localcloud/config';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
 import { testKeys } from '../services/auth/testKeys';
 import { startRelay, type RunningRelay } from '../services/relay/server';
@@ -61,6 +62,7 @@ export async function startStack(name: string): Promise<Stack> {
       port: 0,
       dataDir: path.join(dataDir, 'cloud'),
       sessionKey: keys.publicKey,
+      rules: repositoryRules(),
     });
     admin = connectFirestore(cloud.adminUrl, {
       WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,

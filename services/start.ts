@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { localSettings } from '../app/settings.defaults';
 import { seedExchange } from './exchange/seed';
 import { connectFirestore, terminate } from './localcloud/client';
-import { adminCloudUrlFromEnv } from './localcloud/config';
+import { adminCloudUrlFromEnv, repositoryRules } from './localcloud/config';
 import { seedLocalCloud } from './localcloud/seed';
 import { SERVICES, portsFromEnv, type Ports, type ServiceKey } from './ports';
 import { portProblem } from './supervisor/portCheck';
@@ -42,6 +42,9 @@ function serviceEnv(ports: Ports, hosts: Record<ServiceKey, string>): NodeJS.Pro
     LOCALCLOUD_HOST: hosts.cloud,
     LOCALCLOUD_DATA: path.join(dataRoot, 'localcloud'),
     LOCALCLOUD_URL: `http://127.0.0.1:${ports.cloud}`,
+    // The deployed project's security rules, enforced as the hosted services enforce them.
+    LOCALCLOUD_FIRESTORE_RULES: env.LOCALCLOUD_FIRESTORE_RULES || repositoryRules().firestore,
+    LOCALCLOUD_STORAGE_RULES: env.LOCALCLOUD_STORAGE_RULES || repositoryRules().storage,
     EXCHANGE_PORT: String(ports.exchange),
     EXCHANGE_HOST: hosts.exchange,
     EXCHANGE_DATA: path.join(dataRoot, 'exchange'),

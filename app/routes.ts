@@ -1,7 +1,6 @@
-// The route table of the root stack and of Root's inner frame: every name, its params and the
-// title of its header. Screens register themselves in app/rootScreens.tsx as they are written;
-// the param lists are complete now so every caller type-checks against the final table.
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+// The route names of the root stack and of Root's inner frame, their params and header titles.
+// The names are a contract with the stored data and the notifications: they never change.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Flag, RosterEntry, UserDoc } from '../cloud/model';
 
@@ -64,27 +63,18 @@ export type RootStackParamList = {
 
 export type RootRouteName = keyof RootStackParamList;
 
-/** Titles of the routes that show a header; every route not listed here hides it. */
-export const headerTitles: Partial<Record<RootRouteName, string>> = {
-  NewMember: 'New member',
-  NewGroup: 'New Group',
-  Profile: 'Profile',
-  UserList: 'User List',
-  ChatList: 'Chat Approval',
-  // A single blank: an empty coloured bar that still carries the back arrow.
-  Fullscreen: ' ',
-  SpecialGroupadd: 'Special Group',
-  NewGroupspl: 'Special Group Create',
-  VendorSide: 'P2P',
-  ChatListspl: 'Chat Approval',
-  Splmemebrs: 'Student List',
-  Calculater: 'LM Futures Trading Calculator',
-};
+/** The props of the root stack's screen for route `T`. */
+export type RootStackScreenProps<T extends RootRouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  T
+>;
 
-/** A route shows a header only when the route table gives it a title. */
-export function rootScreenOptions(name: RootRouteName): NativeStackNavigationOptions {
-  const title = headerTitles[name];
-  return title === undefined ? { headerShown: false } : { headerShown: true, title };
+declare global {
+  namespace ReactNavigation {
+    // Types `useNavigation()` and every `navigate` call against the root stack's routes.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
 }
 
 /** Root's inner stack: every header hidden (the drawer draws its own). */

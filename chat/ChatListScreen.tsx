@@ -1,13 +1,10 @@
 // `ChatList` ("Chat Approval"): tap a waiting main-group message to approve or deny it.
 import { useNavigation } from '@react-navigation/native';
-import type {
-  NativeStackNavigationProp,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList, RootStackScreenProps } from '../app/routes';
 import type { BubbleHandlers } from './ChatBubble';
 import { MessageList } from './MessageList';
 import type { Approver } from './moderation';
@@ -16,7 +13,7 @@ import { useApprovalQueue, type QueueSource } from './useApprovalQueue';
 /** The control's own user is an id no member has, so every message sits on the left. */
 export const queueControlUserId = '1';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ChatList'>;
+type Props = RootStackScreenProps<'ChatList'>;
 
 /** A live approval queue: every waiting message, tapped to approve or deny. */
 export function ApprovalQueue({ approver, source }: { approver: Approver; source?: QueueSource }) {

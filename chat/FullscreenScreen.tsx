@@ -1,15 +1,14 @@
 // `Fullscreen`: one video on black, playing at once, with a save button at the left.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../app/routes';
 import { VideoPlayer } from '../platform/video';
 import { saveImageToFolder } from './gallerySave';
 import { askViewerPermissions, galleryPorts } from './galleryPorts';
 import { SaveStrip } from './SaveStrip';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Fullscreen'>;
+type Props = RootStackScreenProps<'Fullscreen'>;
 
 export function FullscreenScreen({ route }: Props) {
   const { videoUri } = route.params;

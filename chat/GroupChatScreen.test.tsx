@@ -1,12 +1,12 @@
 // The chat screen and the approval queue rendered over the real local cloud.
 
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { GroupChatParams } from '../app/routes';
 import { settings } from '../app/settings';
 import { messagesPath } from '../cloud/model';
 import { Timestamp, collection, db, doc, setDoc } from '../platform/documents';
-import { ChatStack } from './testing/ChatStack';
+import { renderRoute } from '../app/testing/renderRoute';
 import { ordinaryGroupId, seedCommunity, storeAt, storedMessages } from './testing/fixtures';
 import { startTestCloud, type TestCloud } from './testing/localCloud';
 
@@ -43,7 +43,7 @@ function paramsFor(overrides: Partial<GroupChatParams>): GroupChatParams {
 }
 
 async function open(params: GroupChatParams) {
-  await render(<ChatStack params={params} />);
+  await renderRoute('GroupChat', params);
   await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
     nativeEvent: { layout: { width: 400, height: 800 } },
   });

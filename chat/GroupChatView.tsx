@@ -102,7 +102,6 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
     [selection.handleLongPress, navigation],
   );
 
-  const hasInfo = navigation.getState().routeNames.includes('GroupInfo');
   const openInfo = () =>
     navigation.navigate('GroupInfo', {
       is_public: params.is_public,
@@ -192,7 +191,7 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
         groupImage={params.group_image}
         selecting={selected !== null}
         onBack={() => navigation.goBack()}
-        onOpenInfo={hasInfo ? openInfo : undefined}
+        onOpenInfo={openInfo}
         onCopy={selection.coptymsg}
         onDelete={selection.deletegroupmsg}
       />

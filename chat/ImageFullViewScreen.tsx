@@ -1,14 +1,13 @@
 // `ImageFullView`: one picture on black, with a save button toward the right.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../app/routes';
 import { saveImageToFolder } from './gallerySave';
 import { askViewerPermissions, galleryPorts } from './galleryPorts';
 import { SaveStrip } from './SaveStrip';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ImageFullView'>;
+type Props = RootStackScreenProps<'ImageFullView'>;
 
 export function ImageFullViewScreen({ route }: Props) {
   const { imageUrl } = route.params;

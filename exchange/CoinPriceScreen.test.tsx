@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getCoinPrice, updateCoinPrice } from '../cloud/exchange';
 import { DEMO_PRICES } from '../services/exchange/seed';
 import { acceptsPriceText, formFromRecord, initialPriceForm, priceUpdate } from './coinPrice';
-import { CoinPriceScreen } from './CoinPriceScreen';
 import { answerDialog, member, renderScreen } from './testing/render';
 import { startExchangeStack, type ExchangeStack } from './testing/stack';
 
@@ -44,7 +43,7 @@ describe('price editor screen', () => {
   });
 
   async function open() {
-    await renderScreen('CoinPrice', CoinPriceScreen, {
+    await renderScreen('CoinPrice', {
       user: member('super1', { is_super: true }),
     });
     await waitFor(() =>

@@ -7,7 +7,6 @@ import { TicketDevicesContext } from './devices';
 import { fakeDevices, photo, type FakeDevices } from './testing/devices';
 import { answerDialog, member, renderScreen } from './testing/render';
 import { startExchangeStack, type ExchangeStack } from './testing/stack';
-import { TicketChatScreen } from './TicketChatScreen';
 
 let stack: ExchangeStack;
 let devices: FakeDevices;
@@ -49,7 +48,7 @@ async function openTicket(
   order: exchange.OrderRecord,
   vuser: string = DEMO_VENDOR,
 ) {
-  await renderScreen('ChatScreen', TicketChatScreen, {
+  await renderScreen('ChatScreen', {
     user: member(viewer),
     params: { order_id: order.order_id, cuser: order.order_ui, vuser },
     wrap: (children: ReactNode) => (

@@ -4,7 +4,6 @@ import { placeOrder, updateCoinPrice, type OrderRecord } from '../cloud/exchange
 import { DEMO_PRICES } from '../services/exchange/seed';
 import { answerDialog, member, renderScreen } from './testing/render';
 import { startExchangeStack, type ExchangeStack } from './testing/stack';
-import { UserSideScreen } from './UserSideScreen';
 
 let stack: ExchangeStack;
 let errors: jest.SpyInstance;
@@ -20,7 +19,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function openAs(userName: string) {
-  await renderScreen('UserSide', UserSideScreen, { user: member(userName) });
+  await renderScreen('UserSide', { user: member(userName) });
   await screen.findByText(DEMO_PRICES.coin_text);
 }
 
@@ -122,10 +121,13 @@ describe('current orders', () => {
       order_is_usd: 'USDT',
     });
     const order = (placed as { body: OrderRecord }).body;
-    await renderScreen('UserSide', UserSideScreen, { user: member('farah') });
+    const stack = await renderScreen('UserSide', { user: member('farah') });
     await fireEvent.press(await screen.findByTestId(`order-card-${order.order_id}`));
-    expect(await screen.findByTestId('probe')).toHaveTextContent(
-      `ChatScreen ${JSON.stringify({ order_id: order.order_id, cuser: 'farah', vuser: '' })}`,
+    await waitFor(() =>
+      expect(stack.currentRoute()).toMatchObject({
+        name: 'ChatScreen',
+        params: { order_id: order.order_id, cuser: 'farah', vuser: '' },
+      }),
     );
   });
 });

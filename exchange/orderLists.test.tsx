@@ -4,9 +4,6 @@ import * as exchange from '../cloud/exchange';
 import { DEMO_VENDOR } from '../services/exchange/seed';
 import { answerDialog, member, renderScreen } from './testing/render';
 import { startExchangeStack, type ExchangeStack } from './testing/stack';
-import { UserOrderListScreen } from './UserOrderListScreen';
-import { VendorOrderListScreen } from './VendorOrderListScreen';
-import { VendorPickupListScreen } from './VendorPickupListScreen';
 
 let stack: ExchangeStack;
 beforeAll(async () => {
@@ -33,13 +30,13 @@ const place = (customer: string, qty = '2000') =>
     .then(ok);
 
 test('vendor queue: empty shows "No Data"; Cancel sends nothing; OK picks up and reloads', async () => {
-  await renderScreen('Vendororderlist', VendorOrderListScreen, { user: member(DEMO_VENDOR) });
+  const queue = await renderScreen('Vendororderlist', { user: member(DEMO_VENDOR) });
   expect(await screen.findByText('No Data')).toBeOnTheScreen();
 
   const order = await place('queue1');
   await fireEvent.press(screen.getByTestId('tab-Your Transaction'));
-  await screen.findByTestId('probe');
-  await renderScreen('Vendororderlist', VendorOrderListScreen, { user: member(DEMO_VENDOR) });
+  await waitFor(() => expect(queue.currentRoute()?.name).toBe('Vendorpickuplist'));
+  await renderScreen('Vendororderlist', { user: member(DEMO_VENDOR) });
   const card = await screen.findByTestId(`order-card-${order.order_id}`);
   expect(screen.queryByText('No Data')).toBeNull();
   // The dollar is an icon before each figure, not a "$ " text.
@@ -66,7 +63,7 @@ test('own orders: tabs show their lists; a completed ticket still opens for the 
   ok(await exchange.pickupOrder(done.order_id, DEMO_VENDOR));
   ok(await exchange.closeTicket(done.order_id, '20', ''));
 
-  await renderScreen('Vendorpickuplist', VendorPickupListScreen, { user: member(DEMO_VENDOR) });
+  const own = await renderScreen('Vendorpickuplist', { user: member(DEMO_VENDOR) });
   expect(await screen.findByTestId(`order-card-${active.order_id}`)).toBeOnTheScreen();
   expect(screen.queryByTestId(`order-card-${done.order_id}`)).toBeNull();
   await fireEvent.press(screen.getByTestId('own-tab-Completed'));
@@ -77,8 +74,11 @@ test('own orders: tabs show their lists; a completed ticket still opens for the 
   expect(screen.queryByTestId(/^order-card-/)).toBeNull();
   await fireEvent.press(screen.getByTestId('own-tab-Completed'));
   await fireEvent.press(screen.getByTestId(`order-card-${done.order_id}`));
-  expect(await screen.findByTestId('probe')).toHaveTextContent(
-    `ChatScreen ${JSON.stringify({ order_id: done.order_id, cuser: 'own2', vuser: DEMO_VENDOR })}`,
+  await waitFor(() =>
+    expect(own.currentRoute()).toMatchObject({
+      name: 'ChatScreen',
+      params: { order_id: done.order_id, cuser: 'own2', vuser: DEMO_VENDOR },
+    }),
   );
 });
 
@@ -97,7 +97,7 @@ test('member history: all orders with unread pills; completed and cancelled do n
   ok(await exchange.closeTicket(done.order_id, '20', ''));
   const open = await place('hist1');
 
-  await renderScreen('UserOrderList', UserOrderListScreen, { user: member('hist1') });
+  const history = await renderScreen('UserOrderList', { user: member('hist1') });
   const doneCard = await screen.findByTestId(`order-card-${done.order_id}`);
   const pill = within(doneCard).getByTestId('unread-pill');
   expect(pill).toHaveTextContent(/(^|\s)1$/);
@@ -105,7 +105,7 @@ test('member history: all orders with unread pills; completed and cancelled do n
     within(pill).getByTestId('icon-message-text', { includeHiddenElements: true }),
   ).toBeOnTheScreen();
   await fireEvent.press(doneCard);
-  expect(screen.queryByTestId('probe')).toBeNull();
+  expect(history.currentRoute()?.name).toBe('UserOrderList');
   await fireEvent.press(screen.getByTestId(`order-card-${open.order_id}`));
-  await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(/^ChatScreen/));
+  await waitFor(() => expect(history.currentRoute()?.name).toBe('ChatScreen'));
 });

@@ -1,13 +1,12 @@
 // `ChatListspl` ("Chat Approval"): tap a waiting message of one special group to approve or deny it.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../app/routes';
 import { ApprovalQueue } from '../chat/ChatListScreen';
 import type { QueueSource } from '../chat/useApprovalQueue';
 import { approveSpecial, specialApprovalQueue } from './studentGroupQueue';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ChatListspl'>;
+type Props = RootStackScreenProps<'ChatListspl'>;
 
 export function ChatListsplScreen({ route }: Props) {
   const { user_name, uname, groupIdspl } = route.params;

@@ -1,11 +1,11 @@
 // The special group's chat and its queue, rendered over the real local cloud.
 
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { GroupChatParams } from '../app/routes';
 import { settings } from '../app/settings';
 import { collections } from '../cloud/model';
-import { ChatStack } from '../chat/testing/ChatStack';
+import { renderRoute } from '../app/testing/renderRoute';
 import {
   readDoc,
   stateIn,
@@ -51,7 +51,7 @@ function paramsFor(overrides: Partial<GroupChatParams>): GroupChatParams {
 }
 
 async function open(params: GroupChatParams) {
-  const view = await render(<ChatStack params={params} route="GroupChatspl" />);
+  const { result: view } = await renderRoute('GroupChatspl', params);
   await layOut();
   return view;
 }

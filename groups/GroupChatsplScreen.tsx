@@ -1,12 +1,11 @@
 // `GroupChatspl`: a special group's chat, moderated for its own messages, its unread state and
 // membership kept in its roster; waiting messages go to `ChatListspl`.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../app/routes';
 import { chatKindOf } from '../chat/chatKind';
 import { GroupChatView } from '../chat/GroupChatView';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'GroupChatspl'>;
+type Props = RootStackScreenProps<'GroupChatspl'>;
 
 export function GroupChatsplScreen({ route, navigation }: Props) {
   return (

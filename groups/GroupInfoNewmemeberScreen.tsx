@@ -1,9 +1,8 @@
 // `GroupInfoNewmemeber`: tick and untick users of the whole directory; the group keeps exactly them.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../app/routes';
 import { selectedCountText } from './MemberPicker';
 import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
@@ -11,7 +10,7 @@ import { SearchField } from './ui/SearchField';
 import { barColor, divider, red } from './ui/theme';
 import { useNewMembers } from './useNewMembers';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'GroupInfoNewmemeber'>;
+type Props = RootStackScreenProps<'GroupInfoNewmemeber'>;
 
 export function GroupInfoNewmemeberScreen({ route, navigation }: Props) {
   const { groupId, exitusers } = route.params;

@@ -1,5 +1,4 @@
 // `GroupInfo`: the group's picture, name and members; the administrators' controls.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import {
   ActivityIndicator,
@@ -11,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../app/routes';
 import { isSet } from '../cloud/flags';
 import { memberCountText, memberRowName, rowUserId, type Control } from './groupInfo';
 import type { IconName } from '../app/ui/Icon';
@@ -23,7 +22,7 @@ import { useGroupInfo } from './useGroupInfo';
 
 const defaultPicture = require('../assist/group-placeholder.png') as number;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'GroupInfo'>;
+type Props = RootStackScreenProps<'GroupInfo'>;
 
 export function GroupInfoScreen({ route, navigation }: Props) {
   const params = route.params;

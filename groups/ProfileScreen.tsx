@@ -1,9 +1,8 @@
 // `Profile`: who is logged in, the nickname, the sound settings, super-admin entries, log-out.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../app/routes';
 import { restartApp } from '../platform/appInfo';
 import { deleteCacheDirectory } from '../platform/fileSystem';
 import type { MenuEntry } from './profile';
@@ -12,7 +11,7 @@ import { PersonPicture } from './ui/PersonPicture';
 import { barColor, divider, green, grey, pink, red } from './ui/theme';
 import { useProfile } from './useProfile';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
+type Props = RootStackScreenProps<'Profile'>;
 
 const device = { deleteCacheDirectory, restartApp };
 

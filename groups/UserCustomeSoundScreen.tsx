@@ -1,11 +1,10 @@
 // `UserCustomeSound`: the sound of ordinary notices (type 1) or of admin notices (any other type).
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../app/routes';
 import { customSoundKind } from './soundChoice';
 import { SoundList } from './SoundList';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'UserCustomeSound'>;
+type Props = RootStackScreenProps<'UserCustomeSound'>;
 
 export function UserCustomeSoundScreen({ route }: Props) {
   const kind = customSoundKind(route.params?.type);

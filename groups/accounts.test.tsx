@@ -15,8 +15,8 @@ import {
   where,
 } from '../services/localcloud/client';
 import { createAccount } from './accounts';
-import { NewMemberScreen } from './NewMemberScreen';
-import { closeAppDatabase, showScreens } from './testing';
+import { closeAppDatabase } from './testing';
+import { renderRoute } from '../app/testing/renderRoute';
 
 jest.setTimeout(60000);
 
@@ -132,7 +132,7 @@ describe('account creation', () => {
 describe('new member screen', () => {
   it('saves, keeps "Student", clears the rest and confirms; warns on a missing field and on a taken name', async () => {
     await updateDoc(counterRef(), { count: 1 });
-    await showScreens({ NewMember: NewMemberScreen }, 'NewMember', undefined);
+    await renderRoute('NewMember', undefined);
     await fireEvent.press(await screen.findByTestId('save-button'));
     expect(await screen.findByText('Please fill in all fields')).toBeOnTheScreen();
     expect(screen.getByText('Failed')).toBeOnTheScreen();

@@ -22,11 +22,8 @@ import {
   toggleSelection,
   type MemberRecord,
 } from './members';
-import { NewGroupScreen } from './NewGroupScreen';
-import { NewGroupsplScreen } from './NewGroupsplScreen';
-import { NewListScreen } from './NewListScreen';
-import { SpecialGroupaddScreen } from './StudentGroupAdminScreen';
-import { accountId, closeAppDatabase, pressDialogButton, showScreens } from './testing';
+import { accountId, closeAppDatabase, pressDialogButton } from './testing';
+import { renderRoute } from '../app/testing/renderRoute';
 import { useMemberPicker } from './useMemberPicker';
 
 // The phone's picture library is the device's own: a stand-in answers for it.
@@ -209,19 +206,12 @@ describe('pickers', () => {
 });
 
 describe('group creation screens', () => {
-  const routes = ['NewMember'] as const;
-
   it('picks members, keeps them selected through a search, and saves the group with the owner', async () => {
     jest
       .mocked(mediaPicker.pickFromGallery)
       .mockResolvedValueOnce({ uri: pixel, type: 'image' })
       .mockResolvedValueOnce(null);
-    await showScreens(
-      { NewList: NewListScreen, NewGroup: NewGroupScreen },
-      'NewList',
-      undefined,
-      routes,
-    );
+    await renderRoute('NewList', undefined);
     await fireEvent.press(await screen.findByTestId('new-group-row'));
     expect(screen.getByText('Please select at least one member')).toBeOnTheScreen();
     await pressDialogButton('OK');
@@ -274,12 +264,7 @@ describe('group creation screens', () => {
   });
 
   it('the special picker names its first row and leads to the account form', async () => {
-    await showScreens(
-      { SpecialGroupadd: SpecialGroupaddScreen, NewGroupspl: NewGroupsplScreen },
-      'SpecialGroupadd',
-      undefined,
-      routes,
-    );
+    const stack = await renderRoute('SpecialGroupadd', undefined);
     const student = accountId(t, 'student1');
     await fireEvent.changeText(await screen.findByTestId('search-field'), 'STU');
     await fireEvent.press(await screen.findByTestId(`member-${student}`));
@@ -287,6 +272,6 @@ describe('group creation screens', () => {
       /New Special Group\s+\(1 Members\)$/,
     );
     await fireEvent.press(screen.getByTestId('new-member-row'));
-    await screen.findByTestId('arrived-NewMember');
+    await waitFor(() => expect(stack.currentRoute()?.name).toBe('NewMember'));
   });
 });

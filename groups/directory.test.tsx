@@ -3,9 +3,9 @@ import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-li
 import { startTestCloud, type TestCloud } from '../app/testCloud';
 import { doc, getDoc, setDoc, writeBatch } from '../services/localcloud/client';
 import { fetchPage, mergeEntries, type DirectoryEntry } from './directory';
-import { accountId, closeAppDatabase, pressDialogButton, showScreens } from './testing';
+import { accountId, closeAppDatabase, pressDialogButton } from './testing';
+import { renderRoute } from '../app/testing/renderRoute';
 import { useDirectory } from './useDirectory';
-import { UserListScreen } from './UserListScreen';
 
 jest.setTimeout(60000);
 
@@ -63,7 +63,7 @@ describe('directory pages', () => {
 
 describe('user list screen', () => {
   it('shows names with nicknames and admin roles, and searches by prefix', async () => {
-    await showScreens({ UserList: UserListScreen }, 'UserList', undefined);
+    await renderRoute('UserList', undefined);
     const admin = await screen.findByTestId(`user-${accountId(t, 'admin1')}`);
     expect(admin).toHaveTextContent(/admin1 - Asha/);
     expect(within(admin).getByText('Admin Role')).toBeOnTheScreen();
@@ -80,7 +80,7 @@ describe('user list screen', () => {
 
   it('grants and takes the admin role from the sheet, and deletes only after OK', async () => {
     await setDoc(doc(t.admin, 'user_list', 'aa-target'), user('aa-target'));
-    await showScreens({ UserList: UserListScreen }, 'UserList', undefined);
+    await renderRoute('UserList', undefined);
     await fireEvent.press(await screen.findByTestId('user-aa-target'));
     const sheet = screen.getByTestId('user-sheet');
     expect(sheet).toHaveTextContent(/Role : User/);

@@ -14,10 +14,9 @@ import {
   where,
 } from '../services/localcloud/client';
 import { controlsFor } from './groupInfo';
-import { GroupInfoNewmemeberScreen } from './GroupInfoNewmemeberScreen';
-import { GroupInfoScreen } from './GroupInfoScreen';
 import { rosterIds, unreadOf } from '../cloud/testing/groups';
-import { accountId, closeAppDatabase, pressDialogButton, showScreens } from './testing';
+import { accountId, closeAppDatabase, pressDialogButton } from './testing';
+import { renderRoute } from '../app/testing/renderRoute';
 
 jest.setTimeout(60000);
 
@@ -91,11 +90,7 @@ describe('control row', () => {
 
 describe('group info of an ordinary group', () => {
   it('lists the roster with the viewer, admins and inactive members; deactivates by long press and toggles public', async () => {
-    await showScreens(
-      { GroupInfo: GroupInfoScreen },
-      'GroupInfo',
-      params(desk, 'super', { admin: true, super: true }),
-    );
+    await renderRoute('GroupInfo', params(desk, 'super', { admin: true, super: true }));
     const me = await screen.findByTestId(`info-member-${accountId(t, 'super')}`);
     expect(me).toHaveTextContent(/super \(You\)/);
     expect(screen.getByTestId('member-count')).toHaveTextContent('Group : 4 Memebers');
@@ -138,11 +133,7 @@ describe('group info of an ordinary group', () => {
   });
 
   it('ignores a long press by an admin who is no super admin', async () => {
-    await showScreens(
-      { GroupInfo: GroupInfoScreen },
-      'GroupInfo',
-      params(desk, 'admin1', { admin: true, super: false }),
-    );
+    await renderRoute('GroupInfo', params(desk, 'admin1', { admin: true, super: false }));
     await fireEvent(
       await screen.findByTestId(`info-member-${accountId(t, 'member1')}`),
       'longPress',
@@ -154,11 +145,7 @@ describe('group info of an ordinary group', () => {
 
   it('deletes only after OK, then opens the home screen', async () => {
     await setDoc(doc(t.admin, 'groups', 'doomed'), { group: 'Doomed', seq: 0 });
-    await showScreens(
-      { GroupInfo: GroupInfoScreen },
-      'GroupInfo',
-      params('doomed', 'super', { admin: true, super: true }),
-    );
+    await renderRoute('GroupInfo', params('doomed', 'super', { admin: true, super: true }));
     await screen.findByText('Group : 0 Memebers');
     await fireEvent.press(screen.getByTestId('control-delete'));
     expect(screen.getByTestId('dialog-message')).toHaveTextContent(
@@ -176,8 +163,7 @@ describe('group info of an ordinary group', () => {
       is_screen: false,
       seq: 0,
     });
-    await showScreens(
-      { GroupInfo: GroupInfoScreen },
+    await renderRoute(
       'GroupInfo',
       params('class', 'super', { admin: true, super: true }, { is_spl: true }),
     );
@@ -193,11 +179,7 @@ describe('group info of an ordinary group', () => {
 describe('group info of the main group', () => {
   it('lists every non-student account, deactivates the account itself, and switches the screenshot guard', async () => {
     const main = settings().mainGroupId;
-    await showScreens(
-      { GroupInfo: GroupInfoScreen },
-      'GroupInfo',
-      params(main, 'super', { admin: true, super: true }),
-    );
+    await renderRoute('GroupInfo', params(main, 'super', { admin: true, super: true }));
     await screen.findByTestId(`info-member-${accountId(t, 'super')}`);
     const nonStudents = (
       await getDocs(query(collection(t.admin, 'user_list'), where('student', '==', false)))
@@ -231,11 +213,7 @@ describe('adding and removing members', () => {
       member1: accountId(t, 'member1'),
       student1: accountId(t, 'student1'),
     };
-    await showScreens(
-      { GroupInfo: GroupInfoScreen, GroupInfoNewmemeber: GroupInfoNewmemeberScreen },
-      'GroupInfo',
-      params(desk, 'super', { admin: true, super: true }),
-    );
+    await renderRoute('GroupInfo', params(desk, 'super', { admin: true, super: true }));
     await screen.findByTestId(`info-member-${ids.member1}`);
     await fireEvent.press(screen.getByTestId('control-add'));
     expect(await screen.findByTestId('add-members-row')).toHaveTextContent(
@@ -279,7 +257,7 @@ describe('adding and removing members', () => {
 
   it('asks for a member when the selection is emptied', async () => {
     const only = accountId(t, 'member1');
-    await showScreens({ GroupInfoNewmemeber: GroupInfoNewmemeberScreen }, 'GroupInfoNewmemeber', {
+    await renderRoute('GroupInfoNewmemeber', {
       groupId: desk,
       exitusers: [{ user_id: only, user_name: 'member1' }],
     });

@@ -7,8 +7,8 @@ import { getString } from '../platform/fastStore';
 import * as generalStore from '../platform/generalStore';
 import { doc, getDoc, setDoc } from '../services/localcloud/client';
 import { clearStorage, menuEntries, nameLine } from './profile';
-import { ProfileScreen } from './ProfileScreen';
-import { accountId, closeAppDatabase, logInAs, pressDialogButton, showScreens } from './testing';
+import { accountId, closeAppDatabase, logInAs, pressDialogButton } from './testing';
+import { renderRoute } from '../app/testing/renderRoute';
 
 jest.setTimeout(60000);
 
@@ -22,15 +22,6 @@ afterAll(async () => {
   await closeAppDatabase();
   await t?.close();
 });
-
-const menuRoutes = [
-  'UserCustomeSound',
-  'P2Psound',
-  'UserList',
-  'SpecialGroupadd',
-  'Splmemebrs',
-  'Login',
-] as const;
 
 describe('profile rules', () => {
   it('offers five entries to members and eight to super admins, in order', () => {
@@ -64,7 +55,7 @@ describe('profile rules', () => {
 describe('profile screen', () => {
   it('saves a nickname to the account, the session copies and the name line', async () => {
     const me = await logInAs(t, 'member1', { uname: '' });
-    await showScreens({ Profile: ProfileScreen }, 'Profile', undefined, menuRoutes);
+    await renderRoute('Profile', undefined);
     expect(await screen.findByTestId('profile-name')).toHaveTextContent('MEMBER1');
     expect(screen.queryByTestId('menu-Users List')).toBeNull();
 
@@ -92,7 +83,7 @@ describe('profile screen', () => {
   it('keeps the dialog and every copy when the account cannot be written', async () => {
     // A user id with no document: the update is refused by the database.
     await logInAs(t, 'member1', { uname: 'Ravi', user_id: 'no-such-account' });
-    await showScreens({ Profile: ProfileScreen }, 'Profile', undefined, menuRoutes);
+    await renderRoute('Profile', undefined);
     await fireEvent.press(await screen.findByTestId('menu-Account'));
     await fireEvent.changeText(screen.getByTestId('nickname-field'), 'Other');
     await fireEvent.press(screen.getByTestId('nickname-update'));
@@ -104,19 +95,19 @@ describe('profile screen', () => {
 
   it('leads a super admin to the sound screens with their type and to the admin screens', async () => {
     await logInAs(t, 'super');
-    const stack = await showScreens({ Profile: ProfileScreen }, 'Profile', undefined, menuRoutes);
+    const stack = await renderRoute('Profile', undefined);
     await fireEvent.press(await screen.findByTestId('menu-Signal Notification'));
-    expect(
-      JSON.parse((await screen.findByTestId('arrived-UserCustomeSound')).props.children as string),
-    ).toEqual({ type: 2 });
+    await waitFor(() =>
+      expect(stack.currentRoute()).toMatchObject({ name: 'UserCustomeSound', params: { type: 2 } }),
+    );
     await stack.goBack();
     await fireEvent.press(await screen.findByTestId('menu-Create Special Group'));
-    await screen.findByTestId('arrived-SpecialGroupadd');
+    await waitFor(() => expect(stack.currentRoute()?.name).toBe('SpecialGroupadd'));
   });
 
   it('asks before logging out; Cancel leaves everything in place', async () => {
     await logInAs(t, 'member1');
-    await showScreens({ Profile: ProfileScreen }, 'Profile', undefined, menuRoutes);
+    const stack = await renderRoute('Profile', undefined);
     await fireEvent.press(await screen.findByTestId('menu-Logout'));
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Logout');
     expect(screen.getByTestId('dialog-message')).toHaveTextContent(
@@ -124,7 +115,7 @@ describe('profile screen', () => {
     );
     await pressDialogButton('Cancel');
     expect(await readUsers()).toHaveLength(1);
-    expect(screen.queryByTestId('arrived-Login')).toBeNull();
+    expect(stack.currentRoute()?.name).toBe('Profile');
   });
 });
 

@@ -3,10 +3,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { soundKeys } from '../home/soundKeys';
 import { getString, setString } from '../platform/fastStore';
 import * as sounds from '../platform/sounds';
-import { P2PsoundScreen } from './P2PsoundScreen';
 import { buildSoundList, customSoundKind, silentSound } from './soundChoice';
-import { showScreens } from './testing';
-import { UserCustomeSoundScreen } from './UserCustomeSoundScreen';
+import { renderRoute } from '../app/testing/renderRoute';
 
 // The device's sound service is the phone's own: a recording stand-in takes its place.
 jest.mock('../platform/sounds', () => ({
@@ -52,11 +50,7 @@ describe('sound screens', () => {
     const stop = jest.mocked(sounds.stopSample);
     setString(soundKeys.normal.id, '9');
     setString(soundKeys.admin.id, '7');
-    const stack = await showScreens(
-      { UserCustomeSound: UserCustomeSoundScreen },
-      'UserCustomeSound',
-      { type: 2 },
-    );
+    const stack = await renderRoute('UserCustomeSound', { type: 2 }, { below: 'Profile' });
 
     expect(await screen.findByText('Admin Notification Sound List')).toBeOnTheScreen();
     expect(await screen.findByTestId('sound-7')).toHaveTextContent(/^Bell\s/);
@@ -93,7 +87,7 @@ describe('sound screens', () => {
   it('P2P screen uses its own keys; a failing sound service leaves an empty list', async () => {
     jest.mocked(sounds.listSounds).mockRejectedValue(new Error('no service'));
     setString(soundKeys.p2p.id, '9');
-    await showScreens({ P2Psound: P2PsoundScreen }, 'P2Psound', { type: 2 });
+    await renderRoute('P2Psound', { type: 2 });
     expect(await screen.findByText('P2P Notification Sound List')).toBeOnTheScreen();
     expect(screen.queryByTestId('sound-0000')).toBeNull();
   });

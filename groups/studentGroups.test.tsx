@@ -11,9 +11,9 @@ import {
   setDoc,
   updateDoc,
 } from '../services/localcloud/client';
-import { SplmemebrsScreen } from './SplmemebrsScreen';
 import { approveSpecial, specialApprovalQueue } from './studentGroupQueue';
-import { accountId, closeAppDatabase, showScreens } from './testing';
+import { accountId, closeAppDatabase } from './testing';
+import { renderRoute } from '../app/testing/renderRoute';
 
 jest.setTimeout(60000);
 
@@ -82,7 +82,7 @@ describe('special approval queue', () => {
 
 describe('student list', () => {
   it('shows only students, searches their lower-case names and marks a tapped row', async () => {
-    await showScreens({ Splmemebrs: SplmemebrsScreen }, 'Splmemebrs', undefined);
+    await renderRoute('Splmemebrs', undefined);
     const student = await screen.findByTestId(`student-${accountId(t, 'student1')}`);
     expect(screen.queryByTestId(`student-${accountId(t, 'member1')}`)).toBeNull();
     await fireEvent.press(student);

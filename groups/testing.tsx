@@ -1,26 +1,11 @@
 // Test support for this folder's screens: a member "logged in" the way a login leaves the device,
-// and the screens under test in a real stack with the pop-up hosts. Tests import it; the app does not.
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  useNavigation,
-  useRoute,
-  type ParamListBase,
-} from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+// and the dialog and database steps around them. Tests import it; the app does not.
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootRouteName, RootStackParamList } from '../app/routes';
-import { cachedUserKey, MyProvider1, type UserRecord } from '../app/session';
+import { cachedUserKey, type UserRecord } from '../app/session';
 import { addData } from '../app/session/userTable';
 import type { TestCloud } from '../app/testCloud';
 import { setString } from '../platform/fastStore';
-import { PlatformHosts } from '../platform/hosts';
 import { db, doc as appDoc, getDoc as appGetDoc, terminate } from '../platform/documents';
 import { doc, getDoc } from '../services/localcloud/client';
 
@@ -51,67 +36,6 @@ export async function logInAs(
   await addData(record);
   setString(cachedUserKey, JSON.stringify(record));
   return record;
-}
-
-/** Stands for a route this test does not render: shows where it arrived and with what. */
-function Arrived() {
-  const route = useRoute();
-  return <Text testID={`arrived-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
-}
-
-// Untyped: the harness opens any route the test names.
-const Stack = createNativeStackNavigator<ParamListBase>();
-
-type Screens = Partial<Record<RootRouteName, ComponentType<never>>>;
-
-/**
- * Renders `screens` in one stack that starts at `below` (an arrival marker), then opens `first`
- * with `params`, so going back and replacing behave as in the app. Other routes are markers.
- */
-export async function showScreens<R extends RootRouteName>(
-  screens: Screens,
-  first: R,
-  params: RootStackParamList[R],
-  others: readonly RootRouteName[] = [],
-) {
-  const below: RootRouteName = 'UserIntro';
-  const navigation = createNavigationContainerRef<ParamListBase>();
-  await render(
-    <MyProvider1>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName={below} screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name={below} component={OpenFirst} initialParams={{ first, params }} />
-          {(Object.entries(screens) as [RootRouteName, ComponentType<never>][]).map(
-            ([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component as ComponentType<object>} />
-            ),
-          )}
-          {others
-            .filter((name) => !(name in screens) && name !== below)
-            .map((name) => (
-              <Stack.Screen key={name} name={name} component={Arrived} />
-            ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <PlatformHosts />
-    </MyProvider1>,
-  );
-  await fireEvent.press(await screen.findByTestId('open-first'));
-  return {
-    /** The system back action. */
-    goBack: () => act(() => navigation.goBack()),
-  };
-}
-
-// The bottom screen: a marker that opens the screen under test, and again shows once back here.
-function OpenFirst() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  const { first, params } = useRoute().params as { first: string; params: object | undefined };
-  return (
-    <Text testID="open-first" onPress={() => navigation.navigate(first, params)}>
-      arrived-UserIntro
-    </Text>
-  );
 }
 
 /** Presses a dialog's button by its text. */

@@ -9,7 +9,6 @@ import { settings } from '../app/settings';
 import { barColor, headerTint as frameTitleColor } from '../app/theme';
 import { CoverPicture } from '../app/ui/CoverPicture';
 import { Icon, type IconName } from '../app/ui/Icon';
-import { openRoute } from './routeGuard';
 import { useDrawer } from './useDrawer';
 import { unreadGreen } from './groupEntries';
 
@@ -45,7 +44,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
       <DrawerItem
         label="P2P"
         icon={() => <EntryIcon name="cash" />}
-        onPress={() => openRoute(navigation, 'P2P')}
+        onPress={() => navigation.navigate('P2P')}
       />
       {drawer.isVendor && (
         <DrawerItem
@@ -60,14 +59,14 @@ export function DrawerContent(props: DrawerContentComponentProps) {
             </View>
           )}
           icon={() => <EntryIcon name="bell" />}
-          onPress={() => openRoute(navigation, 'Vendororderlist')}
+          onPress={() => navigation.navigate('Vendororderlist')}
         />
       )}
       {drawer.showsCoinPrice && (
         <DrawerItem
           label="Coin Price"
           icon={() => <EntryIcon name="shield-lock" />}
-          onPress={() => openRoute(navigation, 'CoinPrice')}
+          onPress={() => navigation.navigate('CoinPrice')}
         />
       )}
     </DrawerContentScrollView>

@@ -5,7 +5,6 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { headerTint } from '../app/theme';
 import { Icon } from '../app/ui/Icon';
-import { openRoute } from './routeGuard';
 
 export function MenuButton({ onPress }: { onPress: () => void }) {
   return (
@@ -42,8 +41,7 @@ export function useFrameHeader(): void {
       headerLeft: () => (
         <MenuButton onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())} />
       ),
-      // The profile opens once its screen is part of the route table.
-      headerRight: () => <AccountButton onPress={() => openRoute(navigation, 'Profile')} />,
+      headerRight: () => <AccountButton onPress={() => navigation.navigate('Profile')} />,
     });
   }, [navigation]);
 }

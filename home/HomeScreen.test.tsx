@@ -1,13 +1,10 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MyProvider1 } from '../app/session/SessionProvider';
 import type { UserRecord } from '../app/session/types';
 import { addData } from '../app/session/userTable';
 import { settings } from '../app/settings';
 import { startTestCloud, type TestCloud } from '../app/testCloud';
+import { renderRoute } from '../app/testing/renderRoute';
 import { db, terminate } from '../platform/documents';
 import { getToken } from '../platform/push';
 import {
@@ -19,20 +16,11 @@ import {
   updateDoc,
 } from '../services/localcloud/client';
 import { putGroup } from '../cloud/testing/groups';
-import { HomeScreen } from './HomeScreen';
 
 jest.setTimeout(60000);
 
 let t: TestCloud;
 let deviceToken: string;
-
-// Where a row or a forced logout leads; the real screens are tested on their own.
-function Arrived() {
-  const route = useRoute();
-  return <Text testID={`arrived-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
-}
-
-const Stack = createNativeStackNavigator();
 
 async function showHome(userName: string) {
   const account = t.accounts.find((a) => a.user_name === userName);
@@ -54,19 +42,9 @@ async function showHome(userName: string) {
     uname: String(data.uname ?? ''),
   };
   await addData(record);
-  await render(
-    <MyProvider1>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="UserIntro" component={HomeScreen} />
-          <Stack.Screen name="Login" component={Arrived} />
-          <Stack.Screen name="GroupChat" component={Arrived} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </MyProvider1>,
-  );
+  const stack = await renderRoute('UserIntro', undefined);
   await screen.findByTestId('calculator-row');
-  return account.id;
+  return { me: account.id, stack };
 }
 
 const idOf = (name: string) => t.accounts.find((a) => a.user_name === name)?.id ?? '';
@@ -126,7 +104,7 @@ afterAll(async () => {
 
 describe('home screen', () => {
   it('shows a member the main group, the calculator and their groups with previews and badges', async () => {
-    const me = await showHome('member1');
+    const { me, stack } = await showHome('member1');
     // The member opened the group, then two messages came.
     await setDoc(doc(t.admin, 'user_list', me, 'memberships', 'demo-traders-desk'), {
       group_id: 'demo-traders-desk',
@@ -159,10 +137,8 @@ describe('home screen', () => {
     await waitFor(() => expect(screen.getByTestId('group-signals')).toHaveTextContent(/You: mine/));
 
     await fireEvent.press(screen.getByTestId('group-signals'));
-    const params = JSON.parse(
-      (await screen.findByTestId('arrived-GroupChat')).props.children as string,
-    );
-    expect(params).toMatchObject({
+    await waitFor(() => expect(stack.currentRoute()?.name).toBe('GroupChat'));
+    expect(stack.currentRoute()?.params).toMatchObject({
       groupId: 'signals',
       group_list: 'signals',
       group_name: 'Signals',
@@ -223,7 +199,7 @@ describe('home screen', () => {
   });
 
   it('lists a group the member joins while home is open, and drops one that is deleted', async () => {
-    const me = await showHome('member1');
+    const { me } = await showHome('member1');
     await screen.findByTestId('group-signals');
     await putGroup(
       t.admin,
@@ -241,23 +217,22 @@ describe('home screen', () => {
     expect(screen.getByTestId('group-signals')).toBeOnTheScreen();
   });
 
-  it('shows the super admin the floating button', async () => {
-    await showHome('super');
+  it('shows the super admin the floating button, which opens group creation', async () => {
+    const { stack } = await showHome('super');
     expect(screen.getByTestId('new-list-button')).toBeOnTheScreen();
-    // No group creation screen in this navigator: the tap does nothing.
     await fireEvent.press(screen.getByTestId('new-list-button'));
-    expect(screen.getByTestId('calculator-row')).toBeOnTheScreen();
+    await waitFor(() => expect(stack.currentRoute()?.name).toBe('NewList'));
   });
 
   it.each([
     ['logout is set to 1', { logout: 1 }],
     ['the account logs in on another device', { token: 'another-device' }],
   ])('returns to Login when %s', async (_case, change) => {
-    const me = await showHome('member1');
+    const { me, stack } = await showHome('member1');
     await screen.findByTestId('main-group-row');
     if ('token' in change) await setDoc(doc(t.admin, 'push_tokens', me), change);
     else await updateDoc(doc(t.admin, 'user_list', me), change);
-    await screen.findByTestId('arrived-Login');
+    await waitFor(() => expect(stack.currentRoute()?.name).toBe('Login'));
     // Login replaces the stack: no home screen is left under it for Back to return to.
     await waitFor(() => expect(screen.queryByTestId('calculator-row')).toBeNull());
   });

@@ -2,6 +2,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { resetRoot } from '../app/navigation/resetRoot';
 import { useSession } from '../app/session/SessionProvider';
 import type { UserRecord } from '../app/session/types';
 import { settings } from '../app/settings';
@@ -34,7 +35,6 @@ import {
 import { AccountGate } from './accountGate';
 import { OpeningNotice } from './openingNotice';
 import { installHomePushHandlers } from './pushHandlers';
-import { openRoute, resetTo } from './routeGuard';
 import { isNewerVersion, updateAlert } from './versionCheck';
 
 export interface HomeRow {
@@ -82,7 +82,7 @@ export function useHome() {
   const openChat = useCallback((entry: GroupEntry) => {
     const { navigation: nav, account: live, gmmkuser: cached, userId: id } = latest.current;
     const uname = cached && typeof cached === 'object' ? cached.uname : undefined;
-    openRoute(nav, chatRouteOf(entry), chatParamsOf(entry, { userId: id, account: live, uname }));
+    nav.navigate(chatRouteOf(entry), chatParamsOf(entry, { userId: id, account: live, uname }));
   }, []);
   const gate = useRef<AccountGate<GroupEntry> | null>(null);
   const openGroup = useCallback(
@@ -105,7 +105,7 @@ export function useHome() {
       if (ended) return;
       ended = true;
       forcedLogout(latest.current.setuserdetails, () =>
-        resetTo(latest.current.navigation, 'Login'),
+        resetRoot(latest.current.navigation, 'Login'),
       );
     };
     setSignedInMember(userId, logout);
@@ -118,7 +118,7 @@ export function useHome() {
     const removeForeground = installHomePushHandlers({
       mainGroups: () => latest.current.mainGroup,
       openGroup,
-      openTicket: (ticket) => openRoute(latest.current.navigation, 'ChatScreen', ticket),
+      openTicket: (ticket) => latest.current.navigation.navigate('ChatScreen', ticket),
       opening,
     });
     // 2. Prices.
@@ -204,7 +204,7 @@ export function useHome() {
   }));
 
   const go = (name: 'UserSide' | 'Calculater' | 'NewList') =>
-    openRoute(latest.current.navigation, name);
+    latest.current.navigation.navigate(name);
 
   return {
     search,

@@ -16,17 +16,13 @@ import * as documents from '../../platform/documents';
 import * as fastStore from '../../platform/fastStore';
 import { getSecret } from '../../platform/secureStore';
 import { getToken } from '../../platform/push';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AppShell } from '../AppShell';
-import { Root } from '../Root';
-import { rootScreenOptions, type RootStackParamList } from '../routes';
+import { App } from '../App';
 import { settings } from '../settings';
 import { settled, userDatabaseName } from '../session/database';
 import { MyProvider1 } from '../session/SessionProvider';
 import { delete_user_Table, readUsers } from '../session/userTable';
 import { startTestCloud, type TestCloud } from '../testCloud';
-import { LoginScreen } from './LoginScreen';
 import { useLogin } from './useLogin';
 
 // Pass-through spies on the real clients, so a test can count lookups or make one fail.
@@ -40,20 +36,6 @@ jest.mock('../../cloud/session', () => {
 });
 const getDocs = documents.getDocs as jest.MockedFunction<typeof documents.getDocs>;
 const logIn = session.logIn as jest.MockedFunction<typeof session.logIn>;
-
-// The real shell around the two routes this screen moves between; the other routes' screens
-// have tests of their own.
-const Stack = createNativeStackNavigator<RootStackParamList>();
-function App() {
-  return (
-    <AppShell>
-      <Stack.Navigator initialRouteName="Login">
-        <Stack.Screen name="Root" component={Root} options={rootScreenOptions('Root')} />
-        <Stack.Screen name="Login" component={LoginScreen} options={rootScreenOptions('Login')} />
-      </Stack.Navigator>
-    </AppShell>
-  );
-}
 
 jest.setTimeout(60000);
 

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -14,11 +13,11 @@ import {
 
 import { barColor } from '../theme';
 import { Icon } from '../ui/Icon';
-import type { RootStackParamList } from '../routes';
+import type { RootStackScreenProps } from '../routes';
 import { userNameMaxLength } from './login';
 import { useLogin } from './useLogin';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+type Props = RootStackScreenProps<'Login'>;
 
 /** Lighter than typed text, so an empty field never reads as filled in. */
 const placeholderGrey = '#9aa5b1';

@@ -1,5 +1,5 @@
 // Joins the platform's back keys to the root navigation container.
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import { connectBackKey } from '../../platform/backKey';
 
@@ -18,7 +18,7 @@ export function stackDepth(state: StateLike | undefined): number {
 }
 
 export function connectNavigationBack(
-  ref: NavigationContainerRefWithCurrent<ParamListBase>,
+  ref: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>,
 ): () => void {
   return connectBackKey({
     depth: () => stackDepth(ref.getRootState() as StateLike | undefined),

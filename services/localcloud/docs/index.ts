@@ -78,10 +78,15 @@ export async function attachDocuments(
     perMessageDeflate: false,
   });
 
+  // The connection's own socket, so that a batch of answers can be corked into one write.
+  const sockets = new WeakMap<WebSocket, Duplex>();
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (pathname !== DOCUMENTS_PATH) return;
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.set(ws, socket);
+      wss.emit('connection', ws, req);
+    });
   };
   server.on('upgrade', onUpgrade);
 
@@ -89,10 +94,13 @@ export async function attachDocuments(
     // Admin access comes with the connection; a member's identity with its `auth` messages.
     const connected = identify(req);
     let caller = connected;
+    const socket = sockets.get(ws);
     const peer: Peer = {
       send: (text) => {
         if (ws.readyState === WebSocket.OPEN) ws.send(text, { binary: false });
       },
+      cork: () => socket?.cork(),
+      uncork: () => socket?.uncork(),
     };
     const signIn = async (auth: { id: number; token: string }): Promise<void> => {
       const named = auth.token === '' ? ANONYMOUS : await tokenCaller(auth.token);

@@ -29,6 +29,9 @@ function rowId(g: QueryGroup, c: DocChange): string {
 export interface Peer {
   /** A text message: as a string, or as its UTF-8 bytes (which may be sent to many peers alike). */
   send(text: string | Buffer): void;
+  /** Holds what is sent until `uncork`, so that many messages leave in one write. */
+  cork?(): void;
+  uncork?(): void;
 }
 
 interface Sub {

@@ -172,13 +172,17 @@ export class RequestHandler {
         // The shared transaction itself failed: none of its commits is stored.
         results = batch.map(() => (e instanceof Error ? e : new Error(String(e))));
       }
+      // A connection's answers in one batch leave together, in one write to its socket.
+      const peers = new Set(batch.map((c) => c.peer));
+      for (const peer of peers) peer.cork?.();
       batch.forEach((c, i) => {
         const r = results[i];
         c.peer.send(r instanceof Error ? errorReply(c.id, r) : commitReply(c.id, r));
       });
+      for (const peer of peers) peer.uncork?.();
       // Waiting requests run in order; a commit among them starts the next batch, and what
       // follows it waits again.
-      for (const peer of new Set(batch.map((c) => c.peer))) {
+      for (const peer of peers) {
         const waiting = this.held.get(peer) ?? [];
         this.held.delete(peer);
         for (const run of waiting) run();

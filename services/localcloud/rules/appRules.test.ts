@@ -2,7 +2,6 @@
 // each role may and may not do, collection by collection. Every case starts from the same data.
 
 import fs from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -30,7 +29,7 @@ import {
 import { localSettings } from '../../../app/settings.defaults';
 import { repoRoot, repositoryRules } from '../config';
 import { startLocalCloud, type LocalCloud } from '../server';
-import { ANONYMOUS, signedIn, type Caller } from './auth';
+import { testKeys, testToken } from '../../auth/testKeys';
 
 type Role = 'super' | 'admin' | 'member' | 'student' | 'vendor' | 'nobody';
 const ROLES: Role[] = ['super', 'admin', 'member', 'student', 'vendor', 'nobody'];
@@ -114,10 +113,16 @@ let admin: Firestore;
 const dbs = new Map<Role, Firestore>();
 const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
 
-function identify(req: IncomingMessage): Caller {
-  const uid = new URL(req.url ?? '/', 'http://x').searchParams.get('as') ?? req.headers['x-as'];
-  return typeof uid === 'string' ? signedIn(uid) : ANONYMOUS;
-}
+// Each role signs in with a session token as the session service issues them; roles in the
+// token are not what the rules trust (they read the account), so they are given as the account has.
+const TOKEN_ROLES: Record<Exclude<Role, 'nobody'>, ('admin' | 'super' | 'student')[]> = {
+  super: ['super'],
+  admin: ['admin'],
+  member: [],
+  student: ['student'],
+  vendor: [],
+};
+const tokens = new Map<Role, string>();
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-rules-'));
@@ -125,16 +130,17 @@ beforeAll(async () => {
     port: 0,
     dataDir: dir,
     rules: repositoryRules(),
-    identify,
+    sessionKey: (await testKeys()).publicKey,
   });
   admin = connectFirestore(cloud.adminUrl, { WebSocket: NodeWebSocket });
-  for (const role of ROLES)
+  for (const role of ROLES) {
+    if (role !== 'nobody')
+      tokens.set(role, await testToken({ uid: role, userName: role, roles: TOKEN_ROLES[role] }));
     dbs.set(
       role,
-      connectFirestore(role === 'nobody' ? cloud.url : `${cloud.url}/?as=${role}`, {
-        WebSocket: NodeWebSocket,
-      }),
+      connectFirestore(cloud.url, { WebSocket: NodeWebSocket, credential: tokens.get(role) }),
     );
+  }
 });
 
 afterAll(async () => {
@@ -504,7 +510,7 @@ describe('files', () => {
       headers: {
         'X-Goog-Upload-Protocol': 'multipart',
         'Content-Type': 'multipart/related; boundary=zz',
-        ...(role === 'nobody' ? {} : { 'x-as': role }),
+        ...(role === 'nobody' ? {} : { Authorization: `Firebase ${tokens.get(role)}` }),
       },
       body:
         `--zz\r\nContent-Type: application/json\r\n\r\n${JSON.stringify({ contentType: type })}` +

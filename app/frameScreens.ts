@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 
 import { UserSideScreen } from '../exchange/UserSideScreen';
-import { VendorSideScreen } from '../exchange/WebPageScreen';
+import { VendorSideScreen } from '../exchange/VendorSideScreen';
 import { HomeScreen as Home } from '../home/HomeScreen';
 import type { RootFrameParamList } from './routes';
 

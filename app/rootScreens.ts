@@ -2,15 +2,32 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import * as chat from '../chat';
+import { ApprovalQueueScreen } from '../chat/ApprovalQueueScreen';
+import { GroupChatScreen } from '../chat/GroupChatScreen';
+import { ImageViewerScreen } from '../chat/ImageViewerScreen';
+import { SpecialApprovalQueueScreen } from '../chat/SpecialApprovalQueueScreen';
+import { SpecialGroupChatScreen } from '../chat/SpecialGroupChatScreen';
+import { VideoViewerScreen } from '../chat/VideoViewerScreen';
+import { CalculatorScreen } from '../exchange/CalculatorScreen';
 import { CoinPriceScreen } from '../exchange/CoinPriceScreen';
 import { TicketChatScreen } from '../exchange/TicketChatScreen';
 import { UserOrderListScreen } from '../exchange/UserOrderListScreen';
 import { UserSideScreen } from '../exchange/UserSideScreen';
 import { VendorOrderListScreen } from '../exchange/VendorOrderListScreen';
 import { VendorPickupListScreen } from '../exchange/VendorPickupListScreen';
-import { CalculaterScreen, VendorSideScreen } from '../exchange/WebPageScreen';
-import * as groups from '../groups/rootScreens';
+import { VendorSideScreen } from '../exchange/VendorSideScreen';
+import { ChatSoundScreen } from '../groups/ChatSoundScreen';
+import { ExchangeSoundScreen } from '../groups/ExchangeSoundScreen';
+import { GroupInfoScreen } from '../groups/GroupInfoScreen';
+import { GroupMembersEditScreen } from '../groups/GroupMembersEditScreen';
+import { NewAccountScreen } from '../groups/NewAccountScreen';
+import { NewGroupMembersScreen } from '../groups/NewGroupMembersScreen';
+import { NewGroupScreen } from '../groups/NewGroupScreen';
+import { NewSpecialGroupScreen } from '../groups/NewSpecialGroupScreen';
+import { ProfileScreen } from '../groups/ProfileScreen';
+import { SpecialGroupMembersScreen } from '../groups/SpecialGroupMembersScreen';
+import { StudentListScreen } from '../groups/StudentListScreen';
+import { UserListScreen } from '../groups/UserListScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { Root } from './Root';
@@ -34,29 +51,29 @@ export const rootScreens: { [T in RootRouteName]: RootScreen<T> } = {
   CoinPrice: { component: CoinPriceScreen, options: hidden },
   Vendororderlist: { component: VendorOrderListScreen, options: hidden },
   Vendorpickuplist: { component: VendorPickupListScreen, options: hidden },
-  ImageFullView: { component: chat.ImageFullViewScreen, options: hidden },
+  ImageFullView: { component: ImageViewerScreen, options: hidden },
   Login: { component: LoginScreen, options: hidden },
   UserIntro: { component: HomeScreen, options: hidden },
-  GroupChat: { component: chat.GroupChatScreen, options: hidden },
-  NewList: { component: groups.NewList, options: hidden },
-  P2Psound: { component: groups.P2Psound, options: hidden },
-  UserCustomeSound: { component: groups.UserCustomeSound, options: hidden },
-  NewMember: { component: groups.NewMember, options: titled('New member') },
-  NewGroup: { component: groups.NewGroup, options: titled('New Group') },
-  GroupInfo: { component: groups.GroupInfo, options: hidden },
-  GroupInfoNewmemeber: { component: groups.GroupInfoNewmemeber, options: hidden },
-  Profile: { component: groups.Profile, options: titled('Profile') },
-  UserList: { component: groups.UserList, options: titled('User List') },
-  ChatList: { component: chat.ChatListScreen, options: titled('Chat Approval') },
+  GroupChat: { component: GroupChatScreen, options: hidden },
+  NewList: { component: NewGroupMembersScreen, options: hidden },
+  P2Psound: { component: ExchangeSoundScreen, options: hidden },
+  UserCustomeSound: { component: ChatSoundScreen, options: hidden },
+  NewMember: { component: NewAccountScreen, options: titled('New member') },
+  NewGroup: { component: NewGroupScreen, options: titled('New Group') },
+  GroupInfo: { component: GroupInfoScreen, options: hidden },
+  GroupInfoNewmemeber: { component: GroupMembersEditScreen, options: hidden },
+  Profile: { component: ProfileScreen, options: titled('Profile') },
+  UserList: { component: UserListScreen, options: titled('User List') },
+  ChatList: { component: ApprovalQueueScreen, options: titled('Chat Approval') },
   // A single blank: an empty coloured bar that still carries the back arrow.
-  Fullscreen: { component: chat.FullscreenScreen, options: titled(' ') },
-  SpecialGroupadd: { component: groups.SpecialGroupadd, options: titled('Special Group') },
-  NewGroupspl: { component: groups.NewGroupspl, options: titled('Special Group Create') },
+  Fullscreen: { component: VideoViewerScreen, options: titled(' ') },
+  SpecialGroupadd: { component: SpecialGroupMembersScreen, options: titled('Special Group') },
+  NewGroupspl: { component: NewSpecialGroupScreen, options: titled('Special Group Create') },
   UserSide: { component: UserSideScreen, options: hidden },
   UserOrderList: { component: UserOrderListScreen, options: hidden },
   VendorSide: { component: VendorSideScreen, options: titled('P2P') },
-  GroupChatspl: { component: groups.GroupChatspl, options: hidden },
-  ChatListspl: { component: groups.ChatListspl, options: titled('Chat Approval') },
-  Splmemebrs: { component: groups.Splmemebrs, options: titled('Student List') },
-  Calculater: { component: CalculaterScreen, options: titled('LM Futures Trading Calculator') },
+  GroupChatspl: { component: SpecialGroupChatScreen, options: hidden },
+  ChatListspl: { component: SpecialApprovalQueueScreen, options: titled('Chat Approval') },
+  Splmemebrs: { component: StudentListScreen, options: titled('Student List') },
+  Calculater: { component: CalculatorScreen, options: titled('LM Futures Trading Calculator') },
 };

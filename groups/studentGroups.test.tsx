@@ -11,7 +11,7 @@ import {
   setDoc,
   updateDoc,
 } from '../services/localcloud/client';
-import { approveSpecial, specialApprovalQueue } from './studentGroupQueue';
+import { approveSpecial, specialApprovalQueue } from '../chat/specialApprovalQueue';
 import { accountId, closeAppDatabase } from './testing';
 import { renderRoute } from '../app/testing/renderRoute';
 

@@ -4,10 +4,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { settings } from '../app/settings';
 import { addBackListener } from '../platform/backKey';
 import { AppWebView, type AppWebViewHandle } from '../platform/webView';
-import { useViewerName } from './viewer';
 import { handleWebBack } from './webBack';
 
 export function WebPage({ url }: { url: string }) {
@@ -42,20 +40,8 @@ export function WebPage({ url }: { url: string }) {
   );
 }
 
-/** Route Calculater: the trading calculator. */
-export function CalculaterScreen() {
-  return <WebPage url={settings().calculatorUrl} />;
-}
-
-/** Route VendorSide: the vendor site's list, for the logged-in member. */
-export function VendorSideScreen() {
-  const userName = useViewerName();
-  // The address ends in "id=", so the member's name completes it; wait for the session first.
-  if (!userName) return <WebLoading />;
-  return <WebPage url={settings().vendorListUrl + encodeURIComponent(userName)} />;
-}
-
-function WebLoading() {
+/** The spinner alone, for a page whose address is not known yet. */
+export function WebLoading() {
   return (
     <View style={[styles.fill, styles.spinner]} testID="web-spinner">
       <ActivityIndicator size="large" />

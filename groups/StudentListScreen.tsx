@@ -8,7 +8,7 @@ import { SearchField } from './ui/SearchField';
 import { barColor } from './ui/theme';
 import { useMemberPicker } from './useMemberPicker';
 
-export function SplmemebrsScreen() {
+export function StudentListScreen() {
   const list = useMemberPicker(true, matchesLowerName);
   return (
     <View style={styles.screen}>

@@ -12,7 +12,7 @@ import { useNewMembers } from './useNewMembers';
 
 type Props = RootStackScreenProps<'GroupInfoNewmemeber'>;
 
-export function GroupInfoNewmemeberScreen({ route, navigation }: Props) {
+export function GroupMembersEditScreen({ route, navigation }: Props) {
   const { groupId, exitusers } = route.params;
   const onSaved = useCallback(() => navigation.goBack(), [navigation]);
   const edit = useNewMembers(groupId, exitusers, onSaved);

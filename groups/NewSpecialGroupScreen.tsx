@@ -5,6 +5,6 @@ import { GroupForm } from './GroupForm';
 
 type Props = RootStackScreenProps<'NewGroupspl'>;
 
-export function NewGroupsplScreen({ route }: Props) {
+export function NewSpecialGroupScreen({ route }: Props) {
   return <GroupForm kind="special" picked={route.params.clickedItems} />;
 }

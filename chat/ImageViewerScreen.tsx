@@ -9,7 +9,7 @@ import { SaveStrip } from './SaveStrip';
 
 type Props = RootStackScreenProps<'ImageFullView'>;
 
-export function ImageFullViewScreen({ route }: Props) {
+export function ImageViewerScreen({ route }: Props) {
   const { imageUrl } = route.params;
   useEffect(askViewerPermissions, []);
   return (

@@ -9,6 +9,6 @@ const variant: PickerVariant = {
   next: 'NewGroup',
 };
 
-export function NewListScreen() {
+export function NewGroupMembersScreen() {
   return <MemberPicker variant={variant} />;
 }

@@ -40,7 +40,7 @@ export function ApprovalQueue({ approver, source }: { approver: Approver; source
   );
 }
 
-export function ChatListScreen({ route }: Props) {
+export function ApprovalQueueScreen({ route }: Props) {
   const { user_name, uname } = route.params;
   const approver = useMemo(() => ({ user_name, uname }), [user_name, uname]);
   return <ApprovalQueue approver={approver} />;

@@ -10,7 +10,7 @@ import { SaveStrip } from './SaveStrip';
 
 type Props = RootStackScreenProps<'Fullscreen'>;
 
-export function FullscreenScreen({ route }: Props) {
+export function VideoViewerScreen({ route }: Props) {
   const { videoUri } = route.params;
   useEffect(askViewerPermissions, []);
   return (

@@ -1,9 +1,9 @@
 // The approval queue of one special group: its waiting messages, and approval that marks that
 // group's own last message (not the main group's).
-import { displayName } from '../chat/sendRules';
-import { byMessageId } from '../chat/moderation';
-import { messagesCollection, groupDoc } from '../chat/refs';
-import { approvalQueueSize } from '../chat/windows';
+import { displayName } from './sendRules';
+import { byMessageId } from './moderation';
+import { messagesCollection, groupDoc } from './refs';
+import { approvalQueueSize } from './windows';
 import { getDocs, limit, orderBy, query, updateDoc, where } from '../platform/documents';
 
 export function specialApprovalQueue(groupId: string) {

@@ -2,13 +2,13 @@
 import { useMemo } from 'react';
 
 import type { RootStackScreenProps } from '../app/routes';
-import { ApprovalQueue } from '../chat/ChatListScreen';
-import type { QueueSource } from '../chat/useApprovalQueue';
-import { approveSpecial, specialApprovalQueue } from './studentGroupQueue';
+import { ApprovalQueue } from './ApprovalQueueScreen';
+import type { QueueSource } from './useApprovalQueue';
+import { approveSpecial, specialApprovalQueue } from './specialApprovalQueue';
 
 type Props = RootStackScreenProps<'ChatListspl'>;
 
-export function ChatListsplScreen({ route }: Props) {
+export function SpecialApprovalQueueScreen({ route }: Props) {
   const { user_name, uname, groupIdspl } = route.params;
   const approver = useMemo(() => ({ user_name, uname }), [user_name, uname]);
   // Approval marks this group's own last message, not the main group's.

@@ -2,12 +2,12 @@
 // membership kept in its roster; waiting messages go to `ChatListspl`.
 
 import type { RootStackScreenProps } from '../app/routes';
-import { chatKindOf } from '../chat/chatKind';
-import { GroupChatView } from '../chat/GroupChatView';
+import { chatKindOf } from './chatKind';
+import { GroupChatView } from './GroupChatView';
 
 type Props = RootStackScreenProps<'GroupChatspl'>;
 
-export function GroupChatsplScreen({ route, navigation }: Props) {
+export function SpecialGroupChatScreen({ route, navigation }: Props) {
   return (
     <GroupChatView
       kind={chatKindOf('GroupChatspl', route.params.groupId)}

@@ -6,7 +6,7 @@ import { PersonPicture } from './ui/PersonPicture';
 import { SaveButton } from './ui/SaveButton';
 import { useNewMember } from './useNewMember';
 
-export function NewMemberScreen() {
+export function NewAccountScreen() {
   const form = useNewMember();
   return (
     <ScrollView

@@ -14,8 +14,8 @@ import {
   specialGroupId,
   storeAt,
   storedMessages,
-} from '../chat/testing/fixtures';
-import { startTestCloud, type TestCloud } from '../chat/testing/localCloud';
+} from './testing/fixtures';
+import { startTestCloud, type TestCloud } from './testing/localCloud';
 
 let cloud: TestCloud;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { SoundList } from './SoundList';
 
 type Props = RootStackScreenProps<'UserCustomeSound'>;
 
-export function UserCustomeSoundScreen({ route }: Props) {
+export function ChatSoundScreen({ route }: Props) {
   const kind = customSoundKind(route.params?.type);
   // A new kind is a new list: the key remounts the body instead of mixing two kinds' state.
   return <SoundList key={kind} kind={kind} />;

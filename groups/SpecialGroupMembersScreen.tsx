@@ -9,6 +9,6 @@ const variant: PickerVariant = {
   next: 'NewGroupspl',
 };
 
-export function SpecialGroupaddScreen() {
+export function SpecialGroupMembersScreen() {
   return <MemberPicker variant={variant} />;
 }

@@ -1,7 +1,8 @@
 // The chat's own header: group picture (or an account icon), the name, or the selection actions.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { barColor, headerTint } from '../app/theme';
+import { headerTint } from '../app/theme';
+import { HeaderBar, HeaderButton } from '../app/ui/Header';
 import { Icon } from '../app/ui/Icon';
 
 export interface ChatHeaderProps {
@@ -25,10 +26,14 @@ export function ChatHeader({
   onDelete,
 }: ChatHeaderProps) {
   return (
-    <View style={styles.bar} testID="chat-header">
-      <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.back}>
-        <Icon name="arrow-left" size={22} color={headerTint} />
-      </Pressable>
+    <HeaderBar style={styles.bar} testID="chat-header">
+      <HeaderButton
+        icon="arrow-left"
+        iconSize={22}
+        label="Back"
+        onPress={onBack}
+        style={styles.back}
+      />
       {groupImage ? (
         <Image source={{ uri: groupImage }} style={styles.avatar} testID="group-picture" />
       ) : (
@@ -38,26 +43,26 @@ export function ChatHeader({
       )}
       {selecting ? (
         <View style={styles.actions}>
-          <Pressable
-            role="button"
-            aria-label="Copy"
+          <HeaderButton
+            icon="content-copy"
+            iconSize={18}
+            label="Copy"
+            text="Copy"
             testID="header-copy"
             onPress={onCopy}
             style={styles.action}
-          >
-            <Icon name="content-copy" size={18} color={headerTint} />
-            <Text style={styles.actionText}>Copy</Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            aria-label="Delete"
+            textStyle={styles.actionText}
+          />
+          <HeaderButton
+            icon="delete"
+            iconSize={18}
+            label="Delete"
+            text="Delete"
             testID="header-delete"
             onPress={onDelete}
             style={styles.action}
-          >
-            <Icon name="delete" size={18} color={headerTint} />
-            <Text style={styles.actionText}>Delete</Text>
-          </Pressable>
+            textStyle={styles.actionText}
+          />
         </View>
       ) : (
         <Pressable
@@ -71,24 +76,18 @@ export function ChatHeader({
           </Text>
         </Pressable>
       )}
-    </View>
+    </HeaderBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: 56,
-    backgroundColor: barColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-  },
+  bar: { height: 56, paddingHorizontal: 8 },
   back: { padding: 8 },
   avatar: { width: 38, height: 38, borderRadius: 19, marginHorizontal: 6 },
   placeholder: { backgroundColor: '#2d6aa3', alignItems: 'center', justifyContent: 'center' },
   nameBox: { flex: 1 },
   name: { color: headerTint, fontSize: 17, fontWeight: '600' },
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { paddingHorizontal: 10, paddingVertical: 6, flexDirection: 'row', alignItems: 'center' },
-  actionText: { color: headerTint, fontSize: 15, fontWeight: '600', marginLeft: 4 },
+  action: { paddingHorizontal: 10, paddingVertical: 6 },
+  actionText: { marginLeft: 4 },
 });

@@ -8,6 +8,7 @@ import type { SendProps } from 'react-native-gifted-chat';
 
 import type { GroupChatParams, RootStackParamList } from '../app/routes';
 import { useSession } from '../app/session';
+import { barColor } from '../app/theme';
 import { Icon } from '../app/ui/Icon';
 import { isCleared, isSet } from '../cloud/flags';
 import { animations } from '../app/ui/animations';
@@ -174,7 +175,7 @@ export function GroupChatView({ kind, params, navigation }: GroupChatViewProps) 
             onPress={() => props.onSend?.({ text: (props.text ?? '').trim() }, true)}
             style={styles.sendBox}
           >
-            <Icon name="send" size={24} color="#18548a" />
+            <Icon name="send" size={24} color={barColor} />
           </Pressable>
         ),
       }
@@ -269,7 +270,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#18548a',
+    backgroundColor: barColor,
     alignItems: 'center',
     justifyContent: 'center',
     margin: 4,

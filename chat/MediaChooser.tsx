@@ -1,6 +1,7 @@
 // "Camera", "Video" and "Gallery": the three ways to attach a picture or a video.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { barColor } from '../app/theme';
 import { Icon, type IconName } from '../app/ui/Icon';
 import { alert } from '../platform/dialogs';
 import {
@@ -88,9 +89,9 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#18548a',
+    backgroundColor: barColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { marginTop: 4, color: '#18548a', fontWeight: '600' },
+  caption: { marginTop: 4, color: barColor, fontWeight: '600' },
 });

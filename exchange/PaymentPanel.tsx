@@ -1,7 +1,8 @@
 // The customer's payment panel: where to pay (bank details for buy, QR codes for sell) and the proof.
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../app/settings';
+import { DialogFrame } from '../app/ui/Dialog';
 import { Icon } from '../app/ui/Icon';
 import type { SupportDetails } from '../cloud/exchange';
 import { SegmentedChoice } from './controls';
@@ -28,74 +29,73 @@ export function PaymentPanel(props: PaymentPanelProps) {
   if (!kind || !details) return null;
   const icons = settings().paymentIcons;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={props.onClose}>
-      <View style={styles.dim}>
-        <View style={styles.panel} testID={`${kind}-panel`}>
-          <ScrollView scrollEnabled={kind === 'sell'} contentContainerStyle={styles.content}>
-            <Image source={{ uri: icons.panelTop }} style={styles.topIcon} />
-            <Text style={styles.summary}>{orderSummary(details.order)}</Text>
-            <View style={styles.rule} />
-            {kind === 'buy' ? (
-              <BankDetails text={details.bank_msg} onCopy={props.onCopy} />
-            ) : (
-              <SellDetails {...props} details={details} />
-            )}
-            <Text style={styles.heading}>2. Upload Payment Proof</Text>
-            <View style={styles.choosers}>
-              <Pressable
-                role="button"
-                aria-label="Camera"
-                onPress={props.onCamera}
-                style={styles.chooser}
-                testID="proof-camera"
-              >
-                <Image source={{ uri: icons.camera }} style={styles.chooserIcon} />
-                <Text>Camera</Text>
-              </Pressable>
-              <Pressable
-                role="button"
-                aria-label="File"
-                onPress={props.onFile}
-                style={styles.chooser}
-                testID="proof-file"
-              >
-                <Image source={{ uri: icons.file }} style={styles.chooserIcon} />
-                <Text>File</Text>
-              </Pressable>
-            </View>
-            {props.proof ? (
-              <Image
-                source={{ uri: props.proof.uri }}
-                style={styles.proof}
-                testID="proof-picture"
-              />
-            ) : null}
-            <Pressable
-              role="button"
-              aria-label="Transferred Notify Seller"
-              disabled={!props.proof}
-              onPress={props.onNotifySeller}
-              style={[styles.notify, { backgroundColor: props.proof ? orderColours.buy : '#aaa' }]}
-              testID="notify-seller"
-            >
-              <Text style={styles.buttonText}>Transferred Notify Seller</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              aria-label="Chat"
-              onPress={props.onClose}
-              style={styles.chat}
-              testID="panel-chat"
-            >
-              <View style={styles.iconRow}>
-                <Icon name="message-text" size={18} color="#1565c0" />
-                <Text style={styles.chatText}> Chat</Text>
-              </View>
-            </Pressable>
-          </ScrollView>
+    <DialogFrame
+      placement="sheet"
+      animation="slide"
+      dim="deep"
+      onRequestClose={props.onClose}
+      panelStyle={styles.panel}
+      testID={`${kind}-panel`}
+    >
+      <ScrollView scrollEnabled={kind === 'sell'} contentContainerStyle={styles.content}>
+        <Image source={{ uri: icons.panelTop }} style={styles.topIcon} />
+        <Text style={styles.summary}>{orderSummary(details.order)}</Text>
+        <View style={styles.rule} />
+        {kind === 'buy' ? (
+          <BankDetails text={details.bank_msg} onCopy={props.onCopy} />
+        ) : (
+          <SellDetails {...props} details={details} />
+        )}
+        <Text style={styles.heading}>2. Upload Payment Proof</Text>
+        <View style={styles.choosers}>
+          <Pressable
+            role="button"
+            aria-label="Camera"
+            onPress={props.onCamera}
+            style={styles.chooser}
+            testID="proof-camera"
+          >
+            <Image source={{ uri: icons.camera }} style={styles.chooserIcon} />
+            <Text>Camera</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-label="File"
+            onPress={props.onFile}
+            style={styles.chooser}
+            testID="proof-file"
+          >
+            <Image source={{ uri: icons.file }} style={styles.chooserIcon} />
+            <Text>File</Text>
+          </Pressable>
         </View>
-      </View>
-    </Modal>
+        {props.proof ? (
+          <Image source={{ uri: props.proof.uri }} style={styles.proof} testID="proof-picture" />
+        ) : null}
+        <Pressable
+          role="button"
+          aria-label="Transferred Notify Seller"
+          disabled={!props.proof}
+          onPress={props.onNotifySeller}
+          style={[styles.notify, { backgroundColor: props.proof ? orderColours.buy : '#aaa' }]}
+          testID="notify-seller"
+        >
+          <Text style={styles.buttonText}>Transferred Notify Seller</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-label="Chat"
+          onPress={props.onClose}
+          style={styles.chat}
+          testID="panel-chat"
+        >
+          <View style={styles.iconRow}>
+            <Icon name="message-text" size={18} color="#1565c0" />
+            <Text style={styles.chatText}> Chat</Text>
+          </View>
+        </Pressable>
+      </ScrollView>
+    </DialogFrame>
   );
 }
 
@@ -150,13 +150,7 @@ function SellDetails(props: PaymentPanelProps & { details: SupportDetails }) {
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-  panel: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    maxHeight: '90%',
-  },
+  panel: { maxHeight: '90%' },
   content: { padding: 16 },
   topIcon: { width: 60, height: 60, alignSelf: 'center' },
   summary: { textAlign: 'center', color: orderColours.buy, fontWeight: '700', marginTop: 8 },

@@ -12,7 +12,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import type { RootStackParamList } from '../app/routes';
-import { barColor } from '../app/theme';
+import { HeaderBar, HeaderButton } from '../app/ui/Header';
 import { animations } from '../app/ui/animations';
 import { CoverPicture } from '../app/ui/CoverPicture';
 import { Icon } from '../app/ui/Icon';
@@ -172,40 +172,35 @@ export function TicketChatScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          role="button"
-          aria-label="Back"
+      <HeaderBar style={styles.header}>
+        <HeaderButton
+          icon="arrow-left"
+          iconSize={22}
+          label="Back"
           onPress={() => navigation.goBack()}
           testID="ticket-back"
           style={styles.back}
-        >
-          <Icon name="arrow-left" size={22} color="#fff" />
-        </Pressable>
+        />
         <Text style={[styles.headerText, styles.title]}>Order Id: #{params.order_id}</Text>
         {customer ? (
-          <Pressable
-            role="button"
-            aria-label="Notify"
+          <HeaderButton
+            icon="bell"
+            iconSize={18}
+            label="Notify"
+            text=" Notify"
             onPress={pay.openPanel}
             testID="ticket-notify"
-            style={styles.headerAction}
-          >
-            <Icon name="bell" size={18} color="#fff" />
-            <Text style={styles.headerText}> Notify</Text>
-          </Pressable>
+          />
         ) : null}
-        <Pressable
-          role="button"
-          aria-label="Help"
+        <HeaderButton
+          icon="alert"
+          iconSize={18}
+          label="Help"
+          text=" Help"
           onPress={() => void pay.openSupportMenu()}
           testID="ticket-help"
-          style={styles.headerAction}
-        >
-          <Icon name="alert" size={18} color="#fff" />
-          <Text style={styles.headerText}> Help</Text>
-        </Pressable>
-      </View>
+        />
+      </HeaderBar>
       <CoverPicture source={background} style={styles.chat} testID="ticket-background">
         <GiftedChat<ShownMessage>
           messages={chat.messages}
@@ -250,17 +245,9 @@ export function TicketChatScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: barColor,
-    paddingHorizontal: 10,
-    paddingVertical: 12,
-    gap: 12,
-  },
+  header: { paddingHorizontal: 10, paddingVertical: 12, gap: 12 },
   back: { paddingRight: 4 },
   headerText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-  headerAction: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   chat: { flex: 1 },
   ownBubble: { backgroundColor: '#1b9e3e' },

@@ -1,16 +1,8 @@
 // Order placement (routes UserSide and P2P): the form over the member's current orders.
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { settings } from '../app/settings';
+import { DialogFrame } from '../app/ui/Dialog';
 import { Icon } from '../app/ui/Icon';
 import { openUrl } from '../platform/linking';
 import { SegmentedChoice, TabBar } from './controls';
@@ -136,22 +128,20 @@ export function UserSideScreen() {
           ))}
         </View>
       </ScrollView>
-      <Modal
-        transparent
+      <DialogFrame
         visible={form.popupOpen}
-        animationType="slide"
+        animation="slide"
+        dim="deep"
         onRequestClose={form.closePopup}
+        panelStyle={styles.popup}
+        testID="order-success"
       >
-        <View style={styles.dim}>
-          <View style={styles.popup} testID="order-success">
-            <SuccessAnimation playKey={form.placed?.id} />
-            <Text style={styles.popupLine}>
-              Order ID: <Text style={styles.popupId}>{form.placed?.id}</Text>
-            </Text>
-            <Text style={styles.popupLine}>Order placed successfully</Text>
-          </View>
-        </View>
-      </Modal>
+        <SuccessAnimation playKey={form.placed?.id} />
+        <Text style={styles.popupLine}>
+          Order ID: <Text style={styles.popupId}>{form.placed?.id}</Text>
+        </Text>
+        <Text style={styles.popupLine}>Order placed successfully</Text>
+      </DialogFrame>
     </View>
   );
 }
@@ -177,8 +167,7 @@ const styles = StyleSheet.create({
   submitRow: { flexDirection: 'row', alignItems: 'center' },
   submitText: { color: '#fff', fontWeight: '700', fontSize: 16 },
   link: { marginTop: 12, color: '#1565c0', textDecorationLine: 'underline', textAlign: 'center' },
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
-  popup: { backgroundColor: '#fff', borderRadius: 12, padding: 20, alignItems: 'center' },
+  popup: { borderRadius: 12, padding: 20, alignItems: 'center' },
   popupLine: { fontSize: 16, marginTop: 8, color: '#222' },
   popupId: { color: '#d32f2f', fontWeight: '700' },
 });

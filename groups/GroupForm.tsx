@@ -10,7 +10,7 @@ import type { MemberRecord } from './members';
 import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
 import { SaveButton } from './ui/SaveButton';
-import { barColor } from './ui/theme';
+import { barColor } from '../app/theme';
 import { useGroupForm } from './useGroupForm';
 
 export function GroupForm({ kind, picked }: { kind: GroupKind; picked: readonly MemberRecord[] }) {

@@ -16,8 +16,8 @@ import { memberCountText, memberRowName, rowUserId, type Control } from './group
 import type { IconName } from '../app/ui/Icon';
 import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
-import { SearchField } from './ui/SearchField';
-import { barColor, green, red } from './ui/theme';
+import { SearchField } from '../app/ui/SearchField';
+import { barColor, green, red } from '../app/theme';
 import { useGroupInfo } from './useGroupInfo';
 
 const defaultPicture = require('../assist/group-placeholder.png') as number;

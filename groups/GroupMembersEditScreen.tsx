@@ -6,8 +6,8 @@ import type { RootStackScreenProps } from '../app/routes';
 import { selectedCountText } from './MemberPicker';
 import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
-import { SearchField } from './ui/SearchField';
-import { barColor, divider, red } from './ui/theme';
+import { SearchField } from '../app/ui/SearchField';
+import { barColor, divider, red } from '../app/theme';
 import { useNewMembers } from './useNewMembers';
 
 type Props = RootStackScreenProps<'GroupInfoNewmemeber'>;

@@ -9,8 +9,8 @@ import type { MemberRecord } from './members';
 import { devicePagingThreshold } from './paging';
 import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
-import { SearchField } from './ui/SearchField';
-import { barColor, divider } from './ui/theme';
+import { SearchField } from '../app/ui/SearchField';
+import { barColor, divider } from '../app/theme';
 import { useMemberPicker } from './useMemberPicker';
 
 export const selectOneText = 'Please select at least one member';

@@ -1,7 +1,7 @@
 // `NewMember` ("New member"): a super admin makes an account; the form clears for the next one.
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CheckBox } from './ui/CheckBox';
+import { CheckBox } from '../app/ui/CheckBox';
 import { PersonPicture } from './ui/PersonPicture';
 import { SaveButton } from './ui/SaveButton';
 import { useNewMember } from './useNewMember';

@@ -1,14 +1,15 @@
 // `Profile`: who is logged in, the nickname, the sound settings, super-admin entries, log-out.
 import { Fragment } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { restartApp } from '../platform/appInfo';
 import { deleteCacheDirectory } from '../platform/fileSystem';
 import type { MenuEntry } from './profile';
+import { DialogFrame } from '../app/ui/Dialog';
 import { Icon } from '../app/ui/Icon';
 import { PersonPicture } from './ui/PersonPicture';
-import { barColor, divider, green, grey, pink, red } from './ui/theme';
+import { barColor, divider, green, grey, pink, red } from '../app/theme';
 import { useProfile } from './useProfile';
 
 type Props = RootStackScreenProps<'Profile'>;
@@ -58,31 +59,29 @@ export function ProfileScreen({ navigation }: Props) {
           </Pressable>
         </Fragment>
       ))}
-      <Modal
-        transparent
-        animationType="slide"
+      <DialogFrame
+        placement="sheet"
+        animation="slide"
         visible={profile.dialogOpen}
         onRequestClose={profile.closeDialog}
+        panelStyle={styles.panel}
+        testID="nickname-dialog"
       >
-        <View style={styles.dim}>
-          <View style={styles.panel} testID="nickname-dialog">
-            <Text style={styles.label}>User Name</Text>
-            <TextInput
-              testID="nickname-field"
-              style={styles.input}
-              value={profile.nickname}
-              onChangeText={profile.setNickname}
-            />
-            <Pressable
-              style={styles.update}
-              onPress={() => void profile.saveNickname()}
-              testID="nickname-update"
-            >
-              <Text style={styles.updateText}>Update</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+        <Text style={styles.label}>User Name</Text>
+        <TextInput
+          testID="nickname-field"
+          style={styles.input}
+          value={profile.nickname}
+          onChangeText={profile.setNickname}
+        />
+        <Pressable
+          style={styles.update}
+          onPress={() => void profile.saveNickname()}
+          testID="nickname-update"
+        >
+          <Text style={styles.updateText}>Update</Text>
+        </Pressable>
+      </DialogFrame>
     </ScrollView>
   );
 }
@@ -106,13 +105,7 @@ const styles = StyleSheet.create({
   entryIcon: { width: 36, marginRight: 12 },
   entryTitle: { fontSize: 16, color: '#111' },
   entrySubtitle: { fontSize: 13, color: grey },
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
-  panel: {
-    backgroundColor: '#fff',
-    padding: 20,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-  },
+  panel: { padding: 20 },
   label: { fontSize: 15, fontWeight: '600', marginBottom: 6, color: '#111' },
   input: {
     borderWidth: 1,

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/ui/Icon';
 import type { SoundKind } from '../home/soundKeys';
 import { soundListTitle } from './soundChoice';
-import { grey, red } from './ui/theme';
+import { grey, red } from '../app/theme';
 import { useSoundChoice } from './useSoundChoice';
 
 /** The body both sound screens share: the title and one tappable row per sound. */

@@ -4,8 +4,8 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { matchesLowerName } from './members';
 import { devicePagingThreshold } from './paging';
 import { MemberRow } from './ui/MemberRow';
-import { SearchField } from './ui/SearchField';
-import { barColor } from './ui/theme';
+import { SearchField } from '../app/ui/SearchField';
+import { barColor } from '../app/theme';
 import { useMemberPicker } from './useMemberPicker';
 
 export function StudentListScreen() {

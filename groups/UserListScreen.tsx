@@ -1,22 +1,15 @@
 // `UserList` ("User List"): every account, paged from the database, with roles and deletion.
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isSet } from '../cloud/flags';
 import { entryText, roleButtonText, roleText } from './directory';
 import { directoryPagingThreshold } from './paging';
+import { DialogFrame } from '../app/ui/Dialog';
 import { Icon } from '../app/ui/Icon';
 import { MemberRow } from './ui/MemberRow';
 import { PersonPicture } from './ui/PersonPicture';
-import { SearchField } from './ui/SearchField';
-import { barColor, red } from './ui/theme';
+import { SearchField } from '../app/ui/SearchField';
+import { barColor, red } from '../app/theme';
 import { useDirectory } from './useDirectory';
 
 export function UserListScreen() {
@@ -53,40 +46,42 @@ export function UserListScreen() {
           ) : null
         }
       />
-      <Modal
-        transparent
-        animationType="slide"
+      <DialogFrame
+        placement="sheet"
+        animation="slide"
         visible={sheet !== null}
         onRequestClose={dir.closeSheet}
+        onBackdropPress={dir.closeSheet}
+        backdropTestID="sheet-backdrop"
+        panelStyle={styles.sheet}
+        testID="user-sheet"
       >
-        <Pressable style={styles.dim} onPress={dir.closeSheet} testID="sheet-backdrop">
-          {sheet ? (
-            <Pressable style={styles.sheet} testID="user-sheet">
-              <PersonPicture size={64} />
-              <Text style={styles.sheetName}>{entryText(sheet)}</Text>
-              <Text style={styles.sheetRole}>Role : {roleText(sheet)}</Text>
-              <View style={styles.buttons}>
-                <Pressable
-                  style={[styles.button, styles.delete]}
-                  onPress={() => dir.askDelete(sheet)}
-                  testID="sheet-delete"
-                >
-                  <Icon name="delete" size={16} color="#fff" />
-                  <Text style={styles.buttonText}> Delete</Text>
-                </Pressable>
-                <Pressable
-                  style={styles.button}
-                  onPress={() => void dir.changeRole(sheet)}
-                  testID="sheet-role"
-                >
-                  <Icon name="account-cog" size={16} color="#fff" />
-                  <Text style={styles.buttonText}>{roleButtonText(sheet)}</Text>
-                </Pressable>
-              </View>
-            </Pressable>
-          ) : null}
-        </Pressable>
-      </Modal>
+        {sheet ? (
+          <>
+            <PersonPicture size={64} />
+            <Text style={styles.sheetName}>{entryText(sheet)}</Text>
+            <Text style={styles.sheetRole}>Role : {roleText(sheet)}</Text>
+            <View style={styles.buttons}>
+              <Pressable
+                style={[styles.button, styles.delete]}
+                onPress={() => dir.askDelete(sheet)}
+                testID="sheet-delete"
+              >
+                <Icon name="delete" size={16} color="#fff" />
+                <Text style={styles.buttonText}> Delete</Text>
+              </Pressable>
+              <Pressable
+                style={styles.button}
+                onPress={() => void dir.changeRole(sheet)}
+                testID="sheet-role"
+              >
+                <Icon name="account-cog" size={16} color="#fff" />
+                <Text style={styles.buttonText}>{roleButtonText(sheet)}</Text>
+              </Pressable>
+            </View>
+          </>
+        ) : null}
+      </DialogFrame>
     </View>
   );
 }
@@ -95,14 +90,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   adminRole: { color: red, fontWeight: 'bold', marginTop: 2 },
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: '#fff',
-    padding: 20,
-    alignItems: 'center',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-  },
+  sheet: { padding: 20, alignItems: 'center' },
   sheetName: { fontSize: 17, fontWeight: '600', marginTop: 10, color: '#111' },
   sheetRole: { fontSize: 15, marginTop: 4, color: '#333' },
   buttons: { flexDirection: 'row', marginTop: 16 },

@@ -1,34 +1,35 @@
 // The drawer frame's header pieces: the menu button on the left, the account button on the right.
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { headerTint } from '../app/theme';
-import { Icon } from '../app/ui/Icon';
+import { HeaderButton } from '../app/ui/Header';
 
 export function MenuButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <HeaderButton
+      icon="menu"
+      iconSize={24}
+      label="Menu"
+      announceAsButton={false}
       onPress={onPress}
       style={styles.button}
       testID="menu-button"
-      accessibilityLabel="Menu"
-    >
-      <Icon name="menu" size={24} color={headerTint} />
-    </Pressable>
+    />
   );
 }
 
 export function AccountButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <HeaderButton
+      icon="account-circle"
+      iconSize={26}
+      label="Profile"
+      announceAsButton={false}
       onPress={onPress}
       style={styles.button}
       testID="account-button"
-      accessibilityLabel="Profile"
-    >
-      <Icon name="account-circle" size={26} color={headerTint} />
-    </Pressable>
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../app/ui/Icon';
 import { PersonPicture } from './PersonPicture';
-import { divider } from './theme';
+import { divider } from '../../app/theme';
 
 /** One member of a list: the fixed picture, the name, and a double check when picked. */
 export function MemberRow({

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../../app/ui/Icon';
-import { barColor } from './theme';
+import { barColor } from '../../app/theme';
 
 /** "Save " with its arrow; while busy a small spinner shows and taps are ignored. */
 export function SaveButton({

@@ -2,11 +2,12 @@
 // to thread through the screens.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Implements } from '../contract';
 import { createStore, useStore } from '../hosts/store';
-import { barColour, dimmed } from '../hosts/theme';
+import { barColor, destructive } from '../../app/theme';
+import { DialogFrame } from '../../app/ui/Dialog';
 import type * as self from './index';
 import type { ActionSheetFacility, ActionSheetOptions } from './types';
 
@@ -48,65 +49,55 @@ export function ActionSheetHost() {
   if (!sheet) return null;
   const cancel = () => settle(sheet, sheet.cancelButtonIndex);
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={cancel}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={cancel}
-        testID="action-sheet-backdrop"
-        aria-label="Close"
-      >
-        <View
-          style={styles.sheet}
-          role="menu"
-          testID="action-sheet"
-          onStartShouldSetResponder={() => true}
-        >
-          {sheet.title ? (
-            <View style={styles.row}>
-              <Glyph name={sheet.titleIcon} color="#666" />
-              <Text style={styles.title} testID="action-sheet-title">
-                {sheet.title}
-              </Text>
-            </View>
-          ) : null}
-          {sheet.options.map((option, index) => (
-            <Pressable
-              key={`${index}-${option}`}
-              role="menuitem"
-              aria-label={option}
-              testID={`action-sheet-option-${option}`}
-              onPress={() => settle(sheet, index)}
-              style={[styles.option, styles.row]}
-            >
-              <Glyph
-                name={sheet.icons?.[index]}
-                color={index === sheet.destructiveButtonIndex ? '#c62828' : barColour}
-              />
-              <Text
-                style={[
-                  styles.optionText,
-                  index === sheet.destructiveButtonIndex && styles.destructive,
-                  index === sheet.cancelButtonIndex && styles.cancel,
-                ]}
-              >
-                {option}
-              </Text>
-            </Pressable>
-          ))}
+    <DialogFrame
+      placement="sheet"
+      animation="slide"
+      onRequestClose={cancel}
+      onBackdropPress={cancel}
+      backdropTestID="action-sheet-backdrop"
+      backdropLabel="Close"
+      panelStyle={styles.sheet}
+      role="menu"
+      testID="action-sheet"
+    >
+      {sheet.title ? (
+        <View style={styles.row}>
+          <Glyph name={sheet.titleIcon} color="#666" />
+          <Text style={styles.title} testID="action-sheet-title">
+            {sheet.title}
+          </Text>
         </View>
-      </Pressable>
-    </Modal>
+      ) : null}
+      {sheet.options.map((option, index) => (
+        <Pressable
+          key={`${index}-${option}`}
+          role="menuitem"
+          aria-label={option}
+          testID={`action-sheet-option-${option}`}
+          onPress={() => settle(sheet, index)}
+          style={[styles.option, styles.row]}
+        >
+          <Glyph
+            name={sheet.icons?.[index]}
+            color={index === sheet.destructiveButtonIndex ? destructive : barColor}
+          />
+          <Text
+            style={[
+              styles.optionText,
+              index === sheet.destructiveButtonIndex && styles.destructive,
+              index === sheet.cancelButtonIndex && styles.cancel,
+            ]}
+          >
+            {option}
+          </Text>
+        </Pressable>
+      ))}
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: dimmed, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    paddingVertical: 8,
-  },
+  sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   glyph: { marginRight: 6 },
   title: { fontSize: 14, color: '#666', textAlign: 'center', paddingVertical: 10 },
@@ -116,7 +107,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#ddd',
   },
-  optionText: { fontSize: 16, color: barColour, textAlign: 'center' },
-  destructive: { color: '#c62828' },
+  optionText: { fontSize: 16, color: barColor, textAlign: 'center' },
+  destructive: { color: destructive },
   cancel: { fontWeight: '600', color: '#333' },
 });

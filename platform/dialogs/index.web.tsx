@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { DialogButton as FootButton, DialogButtons, DialogFrame } from '../../app/ui/Dialog';
 
 import { createStore, useStore } from '../hosts/store';
-import { barColour, dimmed } from '../hosts/theme';
 import type { ConfirmOptions, DialogButton } from './types';
 
 interface Dialog {
@@ -38,54 +39,41 @@ export function DialogHost() {
   if (!dialog) return null;
   return (
     // Neither the backdrop nor the back key closes a dialog: only its buttons do.
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop} testID="dialog-backdrop">
-        <View style={styles.panel} role="alertdialog" aria-modal testID="dialog">
-          <Text style={styles.title} role="heading" testID="dialog-title">
-            {dialog.title}
-          </Text>
-          {dialog.message ? (
-            <Text style={styles.message} testID="dialog-message">
-              {dialog.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {dialog.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                role="button"
-                aria-label={button.text}
-                testID={`dialog-button-${button.text}`}
-                onPress={() => press(dialog, button)}
-                style={styles.button}
-              >
-                <Text
-                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame
+      onRequestClose={() => undefined}
+      backdropTestID="dialog-backdrop"
+      panelStyle={styles.panel}
+      role="alertdialog"
+      modal
+      testID="dialog"
+    >
+      <Text style={styles.title} role="heading" testID="dialog-title">
+        {dialog.title}
+      </Text>
+      {dialog.message ? (
+        <Text style={styles.message} testID="dialog-message">
+          {dialog.message}
+        </Text>
+      ) : null}
+      <DialogButtons gap={8}>
+        {dialog.buttons.map((button, index) => (
+          <FootButton
+            key={`${index}-${button.text}`}
+            kind="caps"
+            tone={button.style === 'destructive' ? 'danger' : 'normal'}
+            text={button.text}
+            ariaLabel={button.text}
+            testID={`dialog-button-${button.text}`}
+            onPress={() => press(dialog, button)}
+          />
+        ))}
+      </DialogButtons>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: dimmed,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  panel: { backgroundColor: '#fff', borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
+  panel: { borderRadius: 8, padding: 20, maxWidth: 360 },
   title: { fontSize: 18, fontWeight: '600', color: '#111', marginBottom: 8 },
   message: { fontSize: 15, color: '#333', marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: barColour, textTransform: 'uppercase' },
-  destructive: { color: '#c62828' },
 });

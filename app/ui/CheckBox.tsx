@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../app/ui/Icon';
-import { barColor } from './theme';
+import { Icon } from './Icon';
+import { barColor } from '../theme';
 
 export function CheckBox({
   label,

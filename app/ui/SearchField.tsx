@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from './Icon';
 
 export const searchPlaceholder = ' Search name...';
 

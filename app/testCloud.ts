@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { testKeys } from '../services/auth/testKeys';
 import { connectFirestore, terminate, type Firestore } from '../services/localcloud/client';
 import { seedLocalCloud, type SeededAccount } from '../services/localcloud/seed';
+import { repositoryRules } from '../services/localcloud/config';
 import { startLocalCloud, type LocalCloud } from '../services/localcloud/server';
 import { startRelay, type RunningRelay } from '../services/relay/server';
 import { db as appDb, terminate as terminateApp } from '../platform/documents';
@@ -37,7 +38,13 @@ export async function startTestCloud(options: { sessions?: boolean } = {}): Prom
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-cloud-'));
   const keys = await testKeys();
-  const cloud = await startLocalCloud({ port: 0, dataDir, sessionKey: keys.publicKey });
+  // Tests that sign in through the session service run under the deployed security rules.
+  const cloud = await startLocalCloud({
+    port: 0,
+    dataDir,
+    sessionKey: keys.publicKey,
+    rules: options.sessions ? repositoryRules() : undefined,
+  });
   overrideSettings({ localCloudUrl: cloud.url });
   const admin = connectFirestore(cloud.adminUrl, {
     WebSocket: NodeWebSocket,

@@ -9,8 +9,9 @@ import type { RootFrameParamList } from './routes';
 
 export const HomeScreen: ComponentType = Home;
 
-export const frameScreens: Partial<
-  Record<Exclude<keyof RootFrameParamList, 'DrawerHome'>, ComponentType>
+export const frameScreens: Record<
+  Exclude<keyof RootFrameParamList, 'DrawerHome'>,
+  ComponentType
 > = {
   P2P: UserSideScreen,
   VendorSide: VendorSideScreen,

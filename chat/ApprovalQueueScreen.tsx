@@ -1,10 +1,9 @@
 // `ChatList` ("Chat Approval"): tap a waiting main-group message to approve or deny it.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList, RootStackScreenProps } from '../app/routes';
+import { useRootNavigation } from '../app/navigation/useRootNavigation';
+import type { RootStackScreenProps } from '../app/routes';
 import type { BubbleHandlers } from './ChatBubble';
 import { MessageList } from './MessageList';
 import type { Approver } from './moderation';
@@ -17,7 +16,7 @@ type Props = RootStackScreenProps<'ChatList'>;
 
 /** A live approval queue: every waiting message, tapped to approve or deny. */
 export function ApprovalQueue({ approver, source }: { approver: Approver; source?: QueueSource }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const { messages, showConfirmation } = useApprovalQueue(approver, source);
   const handlers = useMemo<BubbleHandlers>(
     () => ({

@@ -21,7 +21,7 @@ import { generateUniqueId } from '../chat/ids';
 import { useInputHeight } from '../chat/useInputHeight';
 import { Animation } from '../platform/animation';
 import { useTicketDevices } from './devices';
-import { useRootNavigation } from './navigation';
+import { useRootNavigation } from '../app/navigation/useRootNavigation';
 import { PaymentPanel } from './PaymentPanel';
 import { isCustomerViewer, type ShownMessage } from './ticket';
 import { TicketDetailsDialog } from './TicketDetailsDialog';

@@ -7,7 +7,7 @@ import { Icon } from '../app/ui/Icon';
 import { getOrderList, type OrderListAnswer } from '../cloud/exchange';
 import { openUrl } from '../platform/linking';
 import { TabBar } from './controls';
-import { useRootNavigation } from './navigation';
+import { useRootNavigation } from '../app/navigation/useRootNavigation';
 import { OrderCard } from './OrderCard';
 import { memberOpensTicket, orderColours, ticketParams } from './orderFormat';
 import { useViewerName } from './viewer';

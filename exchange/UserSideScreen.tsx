@@ -10,7 +10,7 @@ import { OrderCard } from './OrderCard';
 import { memberOpensTicket, orderColours, ticketParams } from './orderFormat';
 import { SuccessAnimation } from './SuccessAnimation';
 import { useOrderPlacement } from './useOrderPlacement';
-import { useRootNavigation } from './navigation';
+import { useRootNavigation } from '../app/navigation/useRootNavigation';
 import { useViewerName } from './viewer';
 
 export function UserSideScreen() {

@@ -2,7 +2,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { TabBar } from './controls';
-import { useRootNavigation } from './navigation';
+import { useRootNavigation } from '../app/navigation/useRootNavigation';
 import { OrderCard } from './OrderCard';
 import { SuccessAnimation } from './SuccessAnimation';
 import { useVendorQueue } from './useVendorOrders';

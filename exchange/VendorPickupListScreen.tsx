@@ -2,7 +2,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { SegmentedChoice, TabBar } from './controls';
-import { useRootNavigation } from './navigation';
+import { useRootNavigation } from '../app/navigation/useRootNavigation';
 import { OrderCard } from './OrderCard';
 import { ticketParams } from './orderFormat';
 import { useVendorOwnOrders } from './useVendorOrders';

@@ -1,10 +1,8 @@
 // The new group's form, shared by `NewGroup` and `NewGroupspl`.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import { useRootNavigation } from '../app/navigation/useRootNavigation';
 import type { GroupKind } from './createGroup';
 import type { MemberRecord } from './members';
 import { Icon } from '../app/ui/Icon';
@@ -14,7 +12,7 @@ import { barColor } from '../app/theme';
 import { useGroupForm } from './useGroupForm';
 
 export function GroupForm({ kind, picked }: { kind: GroupKind; picked: readonly MemberRecord[] }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const onSaved = useCallback(() => navigation.replace('UserIntro'), [navigation]);
   const form = useGroupForm(kind, picked, onSaved);
   return (

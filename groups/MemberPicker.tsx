@@ -1,9 +1,7 @@
 // The member picker of group creation, shared by `NewList` and `SpecialGroupadd`.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import { useRootNavigation } from '../app/navigation/useRootNavigation';
 import { alert } from '../platform/dialogs';
 import type { MemberRecord } from './members';
 import { devicePagingThreshold } from './paging';
@@ -26,7 +24,7 @@ export interface PickerVariant {
 }
 
 export function MemberPicker({ variant }: { variant: PickerVariant }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const picker = useMemberPicker(variant.students, variant.matches);
 
   const openForm = () => {

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../routes';
 
-/** The exchange screens open root routes by name; from inside Root the name bubbles up to it. */
+/** Opens root routes by name, with the stack's own actions; from inside Root the name bubbles up. */
 export function useRootNavigation() {
   return useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 }

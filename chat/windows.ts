@@ -1,5 +1,6 @@
 // The live message windows of the chat screens and the approval queue.
 import { settings } from '../app/settings';
+import { listen } from '../app/data/listen';
 import { limit, onSnapshot, orderBy, query, where } from '../platform/documents';
 import { isModerated, type ChatKind } from './chatKind';
 import { toChatMessage, type ChatMessage } from './messages';
@@ -87,9 +88,5 @@ export function watchMessages(
 
 /** Starts the live pending count of one moderated group. */
 export function watchPendingCount(groupId: string, onCount: (count: number) => void): () => void {
-  return onSnapshot(
-    pendingMessages(groupId),
-    (snapshot) => onCount(snapshot.size),
-    (error) => console.error('Error fetching document: ', error),
-  );
+  return listen(pendingMessages(groupId), (snapshot) => onCount(snapshot.size));
 }

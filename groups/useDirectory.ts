@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { onSnapshot } from '../platform/documents';
+import { useLive } from '../app/data/useLive';
 import { confirm } from '../platform/dialogs';
 import {
   deleteAccount,
@@ -17,7 +17,7 @@ import {
 export function useDirectory() {
   const [entries, setEntries] = useState<DirectoryEntry[]>([]);
   const [search, setSearch] = useState('');
-  const [firstLoad, setFirstLoad] = useState(true);
+  const [fetching, setFetching] = useState(true);
   const [pageLoading, setPageLoading] = useState(false);
   const [sheet, setSheet] = useState<DirectoryEntry | null>(null);
   // Read by fetches that started under older renders, so they live in refs.
@@ -51,7 +51,7 @@ export function useDirectory() {
     } finally {
       loadingPage.current = false;
       setPageLoading(false);
-      setFirstLoad(false);
+      setFetching(false);
     }
   }, []);
 
@@ -60,24 +60,22 @@ export function useDirectory() {
     void Promise.resolve(false).then(fetchUsers);
   }, [search, fetchUsers]);
 
-  useEffect(
-    () =>
-      onSnapshot(
-        liveFirstPage(),
-        (snapshot) => {
-          setFirstLoad(false);
-          if (snapshot.empty) {
-            more.current = false;
-            return;
-          }
-          // The live page is the unsearched list: while a search is shown it must not replace it.
-          if (searchRef.current !== '') return;
-          setEntries(snapshot.docs.map(toEntry));
-          cursor.current = snapshot.docs[snapshot.docs.length - 1];
-        },
-        (error) => console.error('Error fetching users:', error),
-      ),
-    [],
+  const live = useLive(
+    useMemo(() => liveFirstPage(), []),
+    (snapshot, previous: DirectoryEntry[] | null) => {
+      if (snapshot.empty) {
+        more.current = false;
+        return previous;
+      }
+      // The live page is the unsearched list: while a search is shown it must not replace it.
+      if (searchRef.current !== '') return previous;
+      cursor.current = snapshot.docs[snapshot.docs.length - 1];
+      const page = snapshot.docs.map(toEntry);
+      setEntries(page);
+      return page;
+    },
+    null,
+    'Error fetching users:',
   );
 
   const changeRole = useCallback(
@@ -118,7 +116,7 @@ export function useDirectory() {
     entries,
     search,
     setSearch: changeSearch,
-    firstLoad,
+    firstLoad: fetching && live.loading,
     pageLoading,
     loadMore: () => void fetchUsers(true),
     sheet,

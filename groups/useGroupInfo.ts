@@ -1,19 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
+import { useLive } from '../app/data/useLive';
 import type { RootStackParamList } from '../app/routes';
-import { settings } from '../app/settings';
 import { isSet } from '../cloud/flags';
-import { rosterPath } from '../cloud/memberDocs';
-import {
-  collections,
-  isMainGroup,
-  type GroupDoc,
-  type RosterEntry,
-  type ScreenShotDoc,
-  type UserDoc,
-} from '../cloud/model';
+import { isMainGroup } from '../cloud/model';
 import { confirm } from '../platform/dialogs';
-import { collection, db, doc, onSnapshot, orderBy, query, where } from '../platform/documents';
 import { showSuccessToast, showToast } from '../platform/toasts';
 import {
   activationWord,
@@ -27,79 +18,50 @@ import {
   type InfoMember,
 } from './groupInfo';
 import { matchesUpperKey, toMemberRecord } from './members';
+import { groupRef, pickerQuery, rosterRef, screenShotRef } from './queries';
 
 export type GroupInfoParams = RootStackParamList['GroupInfo'];
+
+const noMembers: InfoMember[] = [];
 
 /** The screen's live data (members, screenshot flag), its filter and the administrators' actions. */
 export function useGroupInfo(params: GroupInfoParams, onDeleted: () => void) {
   const { groupId } = params;
   const main = isMainGroup(groupId);
-  const [members, setMembers] = useState<InfoMember[]>([]);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   // Shown as on until the document's first value arrives.
-  const [screenFlag, setScreenFlag] = useState(true);
+  const { value: screenFlag, set: setScreenFlag } = useLive(
+    useMemo(() => screenShotRef(), []),
+    (snapshot, previous: boolean) =>
+      snapshot.exists() ? isSet(snapshot.data().screen_status) : previous,
+    true,
+  );
   const [splScreenFlag, setSplScreenFlag] = useState(() => isSet(params.is_screen));
   const [publicFlag, setPublicFlag] = useState(() => isSet(params.is_public));
 
-  useEffect(
-    () =>
-      onSnapshot(
-        doc<ScreenShotDoc>(db, collections.screenShot, settings().screenshotDocId),
-        (snapshot) => {
-          if (snapshot.exists()) setScreenFlag(isSet(snapshot.data().screen_status));
-        },
-        (error) => console.error('Error fetching document: ', error),
-      ),
-    [],
+  // The main group has no roster: every account that is no student belongs to it.
+  const everyone = useLive(
+    useMemo(() => (main ? pickerQuery(false) : null), [main]),
+    (snapshot, previous: InfoMember[]) =>
+      snapshot.empty ? previous : snapshot.docs.map(toMemberRecord),
+    noMembers,
   );
-
-  useEffect(() => {
-    if (main) {
-      // The main group has no roster: every account that is no student belongs to it.
-      return onSnapshot(
-        query(
-          collection<UserDoc>(db, collections.users),
-          where('student', '==', false),
-          orderBy('user_name'),
-        ),
-        (snapshot) => {
-          if (!snapshot.empty) setMembers(snapshot.docs.map(toMemberRecord));
-          setLoading(false);
-        },
-        (error) => console.error('Error fetching document: ', error),
-      );
-    }
-    // Another group's members are its roster documents, listed while the group itself exists.
-    let exists: boolean | null = null;
-    let roster: InfoMember[] | null = null;
-    const show = () => {
-      if (exists === null || roster === null) return;
-      setMembers(exists ? roster : []);
-      setLoading(false);
-    };
-    const stopGroup = onSnapshot(
-      doc<GroupDoc>(db, collections.groups, groupId),
-      (snapshot) => {
-        exists = snapshot.exists();
-        if (!exists) console.log('Document does not exist');
-        show();
-      },
-      (error) => console.error('Error fetching document: ', error),
-    );
-    const stopRoster = onSnapshot(
-      collection<RosterEntry>(db, rosterPath(groupId)),
-      (snapshot) => {
-        roster = snapshot.docs.map((entry) => entry.data());
-        show();
-      },
-      (error) => console.error('Error fetching document: ', error),
-    );
-    return () => {
-      stopGroup();
-      stopRoster();
-    };
-  }, [main, groupId]);
+  // Another group's members are its roster documents, listed while the group itself exists.
+  const exists = useLive(
+    useMemo(() => (main ? null : groupRef(groupId)), [main, groupId]),
+    (snapshot) => {
+      if (!snapshot.exists()) console.log('Document does not exist');
+      return snapshot.exists();
+    },
+    null as boolean | null,
+  );
+  const roster = useLive(
+    useMemo(() => (main ? null : rosterRef(groupId)), [main, groupId]),
+    (snapshot): InfoMember[] | null => snapshot.docs.map((entry) => entry.data()),
+    null,
+  );
+  const members = main ? everyone.value : exists.value ? (roster.value ?? noMembers) : noMembers;
+  const loading = main ? everyone.loading : exists.value === null || roster.value === null;
 
   const filtered = useMemo(
     () => members.filter((m) => matchesUpperKey(m, search)),
@@ -110,7 +72,7 @@ export function useGroupInfo(params: GroupInfoParams, onDeleted: () => void) {
     screensettings(screenFlag).then(setScreenFlag, (error: unknown) =>
       console.error('Error updating screenshot setting: ', error),
     );
-  }, [screenFlag]);
+  }, [screenFlag, setScreenFlag]);
 
   const toggleSplScreen = useCallback(() => {
     splscreensettings(groupId, splScreenFlag).then(setSplScreenFlag, (error: unknown) =>

@@ -1,18 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { collections, type UserDoc } from '../cloud/model';
-import { collection, db, onSnapshot, orderBy, query, where } from '../platform/documents';
+import { useLive } from '../app/data/useLive';
 import { toMemberRecord, toggleSelection, type MemberRecord } from './members';
 import { pageOf } from './paging';
+import { pickerQuery } from './queries';
 
-/** Accounts by name: students only, or everyone but students. */
-export function pickerQuery(students: boolean) {
-  return query(
-    collection<UserDoc>(db, collections.users),
-    where('student', '==', students),
-    orderBy('user_name'),
-  );
-}
+const noMembers: MemberRecord[] = [];
 
 /**
  * A picker's live member list, its search (by `matches`), its device paging by 20 and its
@@ -22,25 +15,16 @@ export function useMemberPicker(
   students: boolean,
   matches: (record: MemberRecord, search: string) => boolean,
 ) {
-  const [members, setMembers] = useState<MemberRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { value: members, loading } = useLive(
+    useMemo(() => pickerQuery(students), [students]),
+    // A result without documents keeps the list it had.
+    (snapshot, previous: MemberRecord[]) =>
+      snapshot.empty ? previous : snapshot.docs.map(toMemberRecord),
+    noMembers,
+  );
   const [search, setSearch] = useState('');
   const [pages, setPages] = useState(1);
   const [selection, setSelection] = useState<MemberRecord[]>([]);
-
-  useEffect(
-    () =>
-      onSnapshot(
-        pickerQuery(students),
-        (snapshot) => {
-          // A result without documents keeps the list it had.
-          if (!snapshot.empty) setMembers(snapshot.docs.map(toMemberRecord));
-          setLoading(false);
-        },
-        (error) => console.error('Error fetching document: ', error),
-      ),
-    [students],
-  );
 
   const filtered = useMemo(
     () => members.filter((record) => matches(record, search)),

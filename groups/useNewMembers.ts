@@ -1,49 +1,37 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
+import { useLive } from '../app/data/useLive';
 import type { ExistingMember } from '../app/routes';
-import { accountFields, collections, type UserDoc } from '../cloud/model';
+import { accountFields } from '../cloud/model';
 import { alert } from '../platform/dialogs';
-import { collection, db, onSnapshot, orderBy, query } from '../platform/documents';
 import { showToast } from '../platform/toasts';
 import { selectOneText } from './MemberPicker';
 import { matchesUpperKey, toggleSelection } from './members';
 import { saveMembers } from './newMembers';
+import { everyoneQuery } from './queries';
 
-/** The whole directory (students too) as records keyed by `user_id`. */
-function directoryQuery() {
-  return query(collection<UserDoc>(db, collections.users), orderBy('user_name'));
-}
+const noRecords: ExistingMember[] = [];
 
 export function useNewMembers(
   groupId: string,
   existing: readonly ExistingMember[],
   onSaved: () => void,
 ) {
-  const [directory, setDirectory] = useState<ExistingMember[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The whole directory (students too) as records keyed by `user_id`.
+  const { value: directory, loading } = useLive(
+    useMemo(() => everyoneQuery(), []),
+    (snapshot, previous: ExistingMember[]) =>
+      snapshot.empty
+        ? previous
+        : snapshot.docs.map((d) => {
+            const fields = accountFields(d.data());
+            return { ...fields, user_id: d.id };
+          }),
+    noRecords,
+  );
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<ExistingMember[]>(() => [...existing]);
   const [updating, setUpdating] = useState(false);
-
-  useEffect(
-    () =>
-      onSnapshot(
-        directoryQuery(),
-        (snapshot) => {
-          if (!snapshot.empty) {
-            setDirectory(
-              snapshot.docs.map((d) => {
-                const fields = accountFields(d.data());
-                return { ...fields, user_id: d.id };
-              }),
-            );
-          }
-          setLoading(false);
-        },
-        (error) => console.error('Error fetching document: ', error),
-      ),
-    [],
-  );
 
   const shown = useMemo(
     () => directory.filter((r) => matchesUpperKey(r, search)),

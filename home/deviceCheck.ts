@@ -2,7 +2,8 @@
 // device (the member logged in elsewhere). It lives as long as the process, one per account.
 import { pushTokenPath } from '../cloud/memberDocs';
 import type { PushTokenDoc } from '../cloud/model';
-import { db, doc, onSnapshot } from '../platform/documents';
+import { listen } from '../app/data/listen';
+import { db, doc } from '../platform/documents';
 import { getToken } from '../platform/push';
 
 const running = new Set<string>();
@@ -23,15 +24,11 @@ export function startDeviceCheck(userId: string): void {
   running.add(userId);
   getToken().then(
     (deviceToken) => {
-      onSnapshot(
-        doc(db, pushTokenPath(userId)),
-        (snapshot) => {
-          const data = snapshot.data() as Partial<PushTokenDoc> | undefined;
-          if (!snapshot.exists() || !data) return;
-          if (data.token !== deviceToken && member?.userId === userId) member.logout();
-        },
-        (error) => console.error('Error fetching document: ', error),
-      );
+      listen(doc(db, pushTokenPath(userId)), (snapshot) => {
+        const data = snapshot.data() as Partial<PushTokenDoc> | undefined;
+        if (!snapshot.exists() || !data) return;
+        if (data.token !== deviceToken && member?.userId === userId) member.logout();
+      });
     },
     (error: unknown) => {
       running.delete(userId);

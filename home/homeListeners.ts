@@ -8,7 +8,8 @@ import {
   type UserDoc,
 } from '../cloud/model';
 import { settings } from '../app/settings';
-import { collection, db, doc, onSnapshot, type Unsubscribe } from '../platform/documents';
+import { listen } from '../app/data/listen';
+import { collection, db, doc, type Unsubscribe } from '../platform/documents';
 import { entryFromDoc, type GroupEntry } from './groupEntries';
 
 /** Every snapshot of the member's own account that has data; a deleted account changes nothing. */
@@ -16,14 +17,10 @@ export function listenAccount(
   userId: string,
   onAccount: (account: Partial<UserDoc>) => void,
 ): Unsubscribe {
-  return onSnapshot(
-    doc(db, collections.users, userId),
-    (snapshot) => {
-      const data = snapshot.data() as Partial<UserDoc> | undefined;
-      if (snapshot.exists() && data) onAccount(data);
-    },
-    (error) => console.error('Error fetching document: ', error),
-  );
+  return listen(doc(db, collections.users, userId), (snapshot) => {
+    const data = snapshot.data() as Partial<UserDoc> | undefined;
+    if (snapshot.exists() && data) onAccount(data);
+  });
 }
 
 type Ordered = { entry: GroupEntry; rank: number; newest: number };
@@ -69,21 +66,21 @@ export function listenMemberGroups(
   };
 
   const watch = (groupId: string) =>
-    onSnapshot(
+    listen(
       doc(db, collections.groups, groupId),
       (snapshot) => {
         summaries.set(groupId, snapshot.exists() ? (snapshot.data() as Partial<GroupDoc>) : null);
         publish();
       },
-      (error) => {
+      'Error fetching groups: ',
+      () => {
         // A group that cannot be read is left out rather than holding back the whole list.
-        console.error('Error fetching groups: ', error);
         summaries.set(groupId, null);
         publish();
       },
     );
 
-  const stopMemberships = onSnapshot(
+  const stopMemberships = listen(
     collection(db, membershipsPath(userId)),
     (snapshot) => {
       memberships.clear();
@@ -99,7 +96,7 @@ export function listenMemberGroups(
       publish();
     },
     // The lists keep their last content.
-    (error) => console.error('Error fetching groups: ', error),
+    'Error fetching groups: ',
   );
 
   return () => {
@@ -113,21 +110,21 @@ export function listenMemberGroups(
 /** The main group as a list of at most one entry; its badge comes from the account. */
 export function listenMainGroup(onMain: (main: GroupEntry[]) => void): Unsubscribe {
   const id = settings().mainGroupId;
-  return onSnapshot(
+  return listen(
     doc(db, collections.groups, id),
     (snapshot) => {
       const data = snapshot.data() as Partial<GroupDoc> | undefined;
       onMain(snapshot.exists() && data ? [entryFromDoc(id, data, null)] : []);
     },
-    (error) => console.error('Error fetching main group: ', error),
+    'Error fetching main group: ',
   );
 }
 
 export function listenVersions(onVersions: (versions: AppVersionDoc[]) => void): Unsubscribe {
-  return onSnapshot(
+  return listen(
     collection(db, collections.appVersion),
     (snapshot) =>
       onVersions(snapshot.docs.map((version) => version.data() as unknown as AppVersionDoc)),
-    (error) => console.error('Error fetching app version: ', error),
+    'Error fetching app version: ',
   );
 }

@@ -1,7 +1,7 @@
 // The live message windows of the chat screens and the approval queue.
 import { settings } from '../app/settings';
-import { listen } from '../app/data/listen';
-import { limit, onSnapshot, orderBy, query, where } from '../platform/documents';
+import { fetchErrorText, listen } from '../app/data/listen';
+import { limit, orderBy, query, where } from '../platform/documents';
 import { isModerated, type ChatKind } from './chatKind';
 import { toChatMessage, type ChatMessage } from './messages';
 import { messagesCollection } from './refs';
@@ -70,9 +70,9 @@ type MessageQuery = ReturnType<typeof ordinaryWindow>;
 export function watchMessages(
   windowQuery: MessageQuery,
   onList: (list: ChatMessage[]) => void,
-  onError: (error: unknown) => void = (error) => console.error('Error fetching document: ', error),
+  onFailed?: (error: Error) => void,
 ): () => void {
-  return onSnapshot(
+  return listen(
     windowQuery,
     (snapshot) =>
       onList(
@@ -82,7 +82,8 @@ export function watchMessages(
             : toChatMessage(item.data()),
         ),
       ),
-    onError,
+    fetchErrorText,
+    onFailed,
   );
 }
 

@@ -5,8 +5,8 @@ import type { ComponentType } from 'react';
 import { ApprovalQueueScreen } from '../chat/ApprovalQueueScreen';
 import { GroupChatScreen } from '../chat/GroupChatScreen';
 import { ImageViewerScreen } from '../chat/ImageViewerScreen';
-import { SpecialApprovalQueueScreen } from '../chat/SpecialApprovalQueueScreen';
-import { SpecialGroupChatScreen } from '../chat/SpecialGroupChatScreen';
+import { StudentApprovalQueueScreen } from '../chat/StudentApprovalQueueScreen';
+import { StudentGroupChatScreen } from '../chat/StudentGroupChatScreen';
 import { VideoViewerScreen } from '../chat/VideoViewerScreen';
 import { CalculatorScreen } from '../exchange/CalculatorScreen';
 import { CoinPriceScreen } from '../exchange/CoinPriceScreen';
@@ -25,7 +25,7 @@ import { NewGroupMembersScreen } from '../groups/NewGroupMembersScreen';
 import { NewGroupScreen } from '../groups/NewGroupScreen';
 import { NewSpecialGroupScreen } from '../groups/NewSpecialGroupScreen';
 import { ProfileScreen } from '../groups/ProfileScreen';
-import { SpecialGroupMembersScreen } from '../groups/SpecialGroupMembersScreen';
+import { StudentGroupMembersScreen } from '../groups/StudentGroupMembersScreen';
 import { StudentListScreen } from '../groups/StudentListScreen';
 import { UserListScreen } from '../groups/UserListScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -67,13 +67,13 @@ export const rootScreens: { [T in RootRouteName]: RootScreen<T> } = {
   ChatList: { component: ApprovalQueueScreen, options: titled('Chat Approval') },
   // A single blank: an empty coloured bar that still carries the back arrow.
   Fullscreen: { component: VideoViewerScreen, options: titled(' ') },
-  SpecialGroupadd: { component: SpecialGroupMembersScreen, options: titled('Special Group') },
+  SpecialGroupadd: { component: StudentGroupMembersScreen, options: titled('Special Group') },
   NewGroupspl: { component: NewSpecialGroupScreen, options: titled('Special Group Create') },
   UserSide: { component: UserSideScreen, options: hidden },
   UserOrderList: { component: UserOrderListScreen, options: hidden },
   VendorSide: { component: VendorSideScreen, options: titled('P2P') },
-  GroupChatspl: { component: SpecialGroupChatScreen, options: hidden },
-  ChatListspl: { component: SpecialApprovalQueueScreen, options: titled('Chat Approval') },
+  GroupChatspl: { component: StudentGroupChatScreen, options: hidden },
+  ChatListspl: { component: StudentApprovalQueueScreen, options: titled('Chat Approval') },
   Splmemebrs: { component: StudentListScreen, options: titled('Student List') },
   Calculater: { component: CalculatorScreen, options: titled('LM Futures Trading Calculator') },
 };

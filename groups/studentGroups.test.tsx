@@ -11,7 +11,7 @@ import {
   setDoc,
   updateDoc,
 } from '../services/localcloud/client';
-import { approveSpecial, specialApprovalQueue } from '../chat/specialApprovalQueue';
+import { approveSpecial, studentApprovalQueue } from '../chat/studentApprovalQueue';
 import { accountId, closeAppDatabase } from './testing';
 import { renderRoute } from '../app/testing/renderRoute';
 
@@ -65,10 +65,10 @@ afterAll(async () => {
 
 describe('special approval queue', () => {
   it('holds only the waiting messages of its group; approval names the approver and marks that group', async () => {
-    const queued = await getDocs(specialApprovalQueue('class'));
+    const queued = await getDocs(studentApprovalQueue('class'));
     expect(queued.docs.map((d) => d.get('_id'))).toEqual(['c1']);
     expect(await approveSpecial('class', 'c1', { user_name: 'admin1', uname: 'Asha' })).toBe(true);
-    const approved = (await getDocs(specialApprovalQueue('class'))).docs;
+    const approved = (await getDocs(studentApprovalQueue('class'))).docs;
     expect(approved).toEqual([]);
     expect((await getDoc(doc(t.admin, 'groups', 'class'))).get('lastmsg.approve_status')).toBe(
       true,

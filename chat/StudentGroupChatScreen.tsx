@@ -7,7 +7,7 @@ import { GroupChatView } from './GroupChatView';
 
 type Props = RootStackScreenProps<'GroupChatspl'>;
 
-export function SpecialGroupChatScreen({ route, navigation }: Props) {
+export function StudentGroupChatScreen({ route, navigation }: Props) {
   return (
     <GroupChatView
       kind={chatKindOf('GroupChatspl', route.params.groupId)}

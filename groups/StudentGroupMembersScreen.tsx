@@ -9,6 +9,6 @@ const variant: PickerVariant = {
   next: 'NewGroupspl',
 };
 
-export function SpecialGroupMembersScreen() {
+export function StudentGroupMembersScreen() {
   return <MemberPicker variant={variant} />;
 }

@@ -6,7 +6,7 @@ import { messagesCollection, groupDoc } from './refs';
 import { approvalQueueSize } from './windows';
 import { getDocs, limit, orderBy, query, updateDoc, where } from '../platform/documents';
 
-export function specialApprovalQueue(groupId: string) {
+export function studentApprovalQueue(groupId: string) {
   return query(
     messagesCollection(),
     where('groupId', '==', groupId),

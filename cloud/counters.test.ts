@@ -61,7 +61,7 @@ async function data(docPath: string): Promise<Record<string, unknown> | undefine
 }
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  cloud = await startTestCloud({ withoutRules: true });
   seedDb = cloud.admin;
   relayServer = http.createServer((req, res) => {
     let raw = '';

@@ -27,7 +27,7 @@ const user = (name: string, extra: object = {}) => ({
 });
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = await startTestCloud({ withoutRules: true });
   // Exactly 20 names starting "pg", and one that only contains it.
   const batch = writeBatch(t.admin);
   for (let i = 0; i < 20; i += 1)

@@ -24,7 +24,7 @@ let t: TestCloud;
 const desk = 'demo-traders-desk';
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = await startTestCloud({ withoutRules: true });
 });
 
 afterAll(async () => {

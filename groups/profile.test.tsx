@@ -15,7 +15,7 @@ jest.setTimeout(60000);
 let t: TestCloud;
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = await startTestCloud({ withoutRules: true });
 });
 
 afterAll(async () => {

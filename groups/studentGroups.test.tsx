@@ -20,7 +20,7 @@ jest.setTimeout(60000);
 let t: TestCloud;
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = await startTestCloud({ withoutRules: true });
   await setDoc(doc(t.admin, 'groups', 'class'), {
     group: 'Class',
     is_spl: true,

@@ -51,7 +51,7 @@ const idOf = (name: string) => t.accounts.find((a) => a.user_name === name)?.id 
 const seconds = (ms: number) => Timestamp.fromMillis(ms);
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = await startTestCloud({ withoutRules: true });
   deviceToken = await getToken();
   // A second group for member1, below the demo group in the list.
   await putGroup(

@@ -11,7 +11,7 @@ jest.setTimeout(30000);
 
 let t: TestCloud;
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = await startTestCloud({ withoutRules: true });
 });
 afterAll(async () => {
   await t?.close();

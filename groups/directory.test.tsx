@@ -27,7 +27,9 @@ const user = (name: string, extra: object = {}) => ({
 });
 
 beforeAll(async () => {
-  t = await startTestCloud({ withoutRules: true });
+  t = await startTestCloud();
+  // The user list is a super admin's screen.
+  await t.signInAs('super');
   // Exactly 20 names starting "pg", and one that only contains it.
   const batch = writeBatch(t.admin);
   for (let i = 0; i < 20; i += 1)

@@ -15,7 +15,7 @@ jest.setTimeout(60000);
 let t: TestCloud;
 
 beforeAll(async () => {
-  t = await startTestCloud({ withoutRules: true });
+  t = await startTestCloud();
 });
 
 afterAll(async () => {

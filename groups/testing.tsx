@@ -15,7 +15,10 @@ export function accountId(t: TestCloud, userName: string): string {
   return account.id;
 }
 
-/** What a login leaves on the device: the member in the local table and under `mmkuser`. */
+/**
+ * What a login leaves on the device: the member in the local table and under `mmkuser`, and the
+ * member's access token with the document and file clients.
+ */
 export async function logInAs(
   t: TestCloud,
   userName: string,
@@ -35,6 +38,7 @@ export async function logInAs(
   };
   await addData(record);
   setString(cachedUserKey, JSON.stringify(record));
+  await t.signInAs(userName);
   return record;
 }
 

@@ -17,6 +17,43 @@ module.exports = defineConfig([
     plugins: { '@typescript-eslint': tsPlugin },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // A cycle makes load order decide what a module sees at start.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The app's features reach the device and the network only through platform/ and cloud/:
+    // never the services' code, nor Node's modules.
+    files: ['{app,cloud,home,chat,groups,exchange}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/testing.tsx', 'app/testCloud.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/services/**'], message: 'Features never import the services.' },
+            { group: ['node:*'], message: 'App code runs on phones and in browsers, not Node.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The services share settings with the app through config/, never the app's own code.
+    files: ['services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/{home,chat,groups,exchange,cloud,platform}/**'],
+              message: 'Services never import the app.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { Settings } from './settings.defaults';
+import type { Settings } from '../config/settings.defaults';
 
 /** An Android build's settings: the file the build named (see app.config.ts). */
 export function fromAppConfig(): Partial<Settings> {

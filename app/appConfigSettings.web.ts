@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { Settings } from './settings.defaults';
+import type { Settings } from '../config/settings.defaults';
 
 /** The web build's overrides in the app config, if any. */
 export function fromAppConfig(): Partial<Settings> {

@@ -1,7 +1,7 @@
 import { fromAppConfig } from './appConfigSettings';
-import { localSettings, type Settings } from './settings.defaults';
+import { localSettings, type Settings } from '../config/settings.defaults';
 
-export type { Settings } from './settings.defaults';
+export type { Settings } from '../config/settings.defaults';
 
 type SettingsOverrides = Partial<Settings>;
 

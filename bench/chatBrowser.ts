@@ -2,7 +2,7 @@
 // frame that brings it arriving at the page until its bubble is on screen (the first animation
 // frame after it is in the page), p50 and p90 over 20 messages. Prints figures; asserts nothing.
 // Needs a web build in dist/ (npm run build:web).
-import { localSettings } from '../app/settings.defaults';
+import { localSettings } from '../config/settings.defaults';
 import { Timestamp, addDoc, collection } from '../services/localcloud/client';
 import { startStack } from '../e2e/stack';
 

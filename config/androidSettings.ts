@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { localSettings, type Settings } from '../app/settings.defaults';
+import { localSettings, type Settings } from './settings.defaults';
 
 export const settingsVariable = 'LUMARIS_ANDROID_SETTINGS';
 

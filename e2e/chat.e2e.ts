@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { localSettings } from '../app/settings.defaults';
+import { localSettings } from '../config/settings.defaults';
 import {
   collection,
   connectFirestore,

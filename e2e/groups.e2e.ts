@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { localSettings } from '../app/settings.defaults';
+import { localSettings } from '../config/settings.defaults';
 import {
   connectFirestore,
   collection,

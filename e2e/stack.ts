@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { localSettings } from '../app/settings.defaults';
+import { localSettings } from '../config/settings.defaults';
 import { seedExchange } from '../services/exchange/seed';
 import { startExchangeServer, type RunningExchange } from '../services/exchange/server';
 import { connectFirestore, terminate, type Firestore } from '../services/localcloud/client';

@@ -1,6 +1,6 @@
 // The local stack's four ports, each settable from its environment variable. One table, so
 // `npm start`, the services run alone and the web page's settings agree on them.
-import { localPorts } from '../app/settings.defaults';
+import { localPorts } from '../config/settings.defaults';
 
 export type ServiceKey = keyof typeof localPorts;
 

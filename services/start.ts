@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { localSettings } from '../app/settings.defaults';
+import { localSettings } from '../config/settings.defaults';
 import { seedExchange } from './exchange/seed';
 import { connectFirestore, terminate } from './localcloud/client';
 import { adminCloudUrlFromEnv, repositoryRules } from './localcloud/config';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { localPorts, localSettings } from '../../app/settings.defaults';
+import { localPorts, localSettings } from '../../config/settings.defaults';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 
 import { randomBytes } from 'node:crypto';
 
-import { localSettings } from '../../app/settings.defaults';
+import { localSettings } from '../../config/settings.defaults';
 import { requireBearer } from '../auth/bearer';
 import type { VerifyingKeys } from '../auth/keys';
 import { mediaSigner } from './media/signedAddress';

@@ -12,7 +12,7 @@ import type {
   serverOnlyCollections as modelServerOnly,
 } from '../../cloud/model';
 import { collections } from '../../cloud/names';
-import { localSettings } from '../../app/settings.defaults';
+import { localSettings } from '../../config/settings.defaults';
 import { hashPin, isHashedPin } from '../auth/pin';
 import { adminCloudUrlFromEnv } from './config';
 import {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { localPorts } from '../../app/settings.defaults';
+import { localPorts } from '../../config/settings.defaults';
 import { readAdminKey, withAdminKey } from './rules/adminKey';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 64 * 1024 * 1024;

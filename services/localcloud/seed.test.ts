@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { localSettings } from '../../app/settings.defaults';
+import { localSettings } from '../../config/settings.defaults';
 import { verifyPin } from '../auth/pin';
 import { androidPackage, buildNumber } from '../../config/release';
 import { adminCommands, connectCloud } from './admin';

@@ -12,7 +12,7 @@ import type {
   placeholderSenderId as modelPlaceholderSender,
 } from '../../cloud/model';
 import { membershipPath, rosterDocPath, rosterEntryFor } from '../../cloud/memberDocs';
-import { localSettings } from '../../app/settings.defaults';
+import { localSettings } from '../../config/settings.defaults';
 import { androidPackage, buildNumber } from '../../config/release';
 import { DEMO_VENDOR, seedExchange } from '../exchange/seed';
 import { configFromEnv as exchangeConfigFromEnv } from '../exchange/config';

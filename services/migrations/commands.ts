@@ -3,7 +3,7 @@
 // Firestore. Safe to run again: data already converted gives no change.
 import WebSocket from 'ws';
 
-import { localSettings } from '../../app/settings.defaults';
+import { localSettings } from '../../config/settings.defaults';
 import { cloudUrlFromEnv } from '../localcloud/config';
 import { connectFirestore, terminate, type Firestore } from '../localcloud/client';
 import { describeChange, planGroupsMigration, type Change, type Snapshot } from './groupsPlan';

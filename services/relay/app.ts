@@ -6,7 +6,7 @@ import Fastify, {
 } from 'fastify';
 import pino, { type Logger } from 'pino';
 
-import { localSettings } from '../../app/settings.defaults';
+import { localSettings } from '../../config/settings.defaults';
 import { requireBearer } from '../auth/bearer';
 import type { SigningKeys } from '../auth/keys';
 import { checkCallers, type CallerDirectory } from './callerChecks';

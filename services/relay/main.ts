@@ -3,7 +3,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
-import { localSettings } from '../../app/settings.defaults';
+import { localSettings } from '../../config/settings.defaults';
 import { portsFromEnv } from '../ports';
 import { announceReady, stopWithSupervisor } from '../supervisor/childProcess';
 import { keysDirFromEnv, loadOrCreateKeys } from '../auth/keys';

@@ -2,7 +2,7 @@
 // services on their ports (the same variables the services read).
 import path from 'node:path';
 
-import { localSettings } from '../../app/settings.defaults';
+import { localSettings } from '../../config/settings.defaults';
 import { portsFromEnv } from '../ports';
 import { announceReady, isSupervised, stopWithSupervisor } from '../supervisor/childProcess';
 import { startWebServer } from './server';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 
-import type { Settings } from '../../app/settings.defaults';
+import type { Settings } from '../../config/settings.defaults';
 import { CompressedFiles, acceptedEncoding, isCompressible } from './compressed';
 
 const contentTypes: Record<string, string> = {

@@ -2,7 +2,7 @@
 // joined by dots, where a segment holding a dot, a backtick or a backslash (or an empty one) is
 // quoted in backticks with `\` escapes, as the hosted database writes them.
 
-import { DecodeError } from './values';
+import { DecodeError } from './decodeError';
 
 /** The field path naming the document itself, in filters and orderings. */
 export const NAME_FIELD = '__name__';

@@ -1,6 +1,7 @@
 // Value model shared by the client and the server: timestamps, write sentinels,
 // and the JSON form both sides put on the wire and in the store.
 
+import { DecodeError } from './decodeError';
 import { parseFieldPath } from './fieldPath';
 
 export type DocumentData = { [field: string]: unknown };
@@ -193,7 +194,7 @@ function encodeSentinel(kind: FieldValueKind): Json {
   }
 }
 
-export class DecodeError extends Error {}
+export { DecodeError } from './decodeError';
 
 /** Maps and arrays nest at most this deep in a document, as in the hosted database. */
 export const MAX_NESTING = 20;

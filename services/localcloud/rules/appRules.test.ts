@@ -26,7 +26,7 @@ import {
   type Firestore,
   type WebSocketConstructor,
 } from '../client';
-import { localSettings } from '../../../app/settings.defaults';
+import { localSettings } from '../../../config/settings.defaults';
 import { repoRoot, repositoryRules } from '../config';
 import { startLocalCloud, type LocalCloud } from '../server';
 import { testKeys, testToken } from '../../auth/testKeys';

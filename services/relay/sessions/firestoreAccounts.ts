@@ -2,7 +2,7 @@ import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
 import { AccountError, type NewAccount } from '../../localcloud/admin';
 import { hashPin } from '../../auth/pin';
-import { localSettings } from '../../../app/settings.defaults';
+import { localSettings } from '../../../config/settings.defaults';
 import type { AccountStore, StoredSession } from './accountStore';
 
 const SESSIONS = 'member_sessions';

@@ -38,7 +38,9 @@ const pixel =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 beforeAll(async () => {
-  t = await startTestCloud({ withoutRules: true });
+  t = await startTestCloud();
+  // Groups are made by the super admin.
+  await t.signInAs('super');
   // 45 more non-students, named so they sort after the demo accounts.
   const batch = writeBatch(t.admin);
   for (let i = 0; i < 45; i += 1) {

@@ -24,7 +24,7 @@ let t: TestCloud;
 const desk = 'demo-traders-desk';
 
 beforeAll(async () => {
-  t = await startTestCloud({ withoutRules: true });
+  t = await startTestCloud();
 });
 
 afterAll(async () => {
@@ -32,12 +32,14 @@ afterAll(async () => {
   await t?.close();
 });
 
-function params(
+/** The screen's parameters for `viewer`, who is signed in to see it. */
+async function params(
   groupId: string,
   viewer: string,
   role: { admin: boolean; super: boolean },
   extra: Partial<RootStackParamList['GroupInfo']> = {},
-): RootStackParamList['GroupInfo'] {
+): Promise<RootStackParamList['GroupInfo']> {
+  await t.signInAs(viewer);
   return {
     groupId,
     group_name: 'Group',
@@ -90,7 +92,7 @@ describe('control row', () => {
 
 describe('group info of an ordinary group', () => {
   it('lists the roster with the viewer, admins and inactive members; deactivates by long press and toggles public', async () => {
-    await renderRoute('GroupInfo', params(desk, 'super', { admin: true, super: true }));
+    await renderRoute('GroupInfo', await params(desk, 'super', { admin: true, super: true }));
     const me = await screen.findByTestId(`info-member-${accountId(t, 'super')}`);
     expect(me).toHaveTextContent(/super \(You\)/);
     expect(screen.getByTestId('member-count')).toHaveTextContent('Group : 4 Memebers');
@@ -133,7 +135,7 @@ describe('group info of an ordinary group', () => {
   });
 
   it('ignores a long press by an admin who is no super admin', async () => {
-    await renderRoute('GroupInfo', params(desk, 'admin1', { admin: true, super: false }));
+    await renderRoute('GroupInfo', await params(desk, 'admin1', { admin: true, super: false }));
     await fireEvent(
       await screen.findByTestId(`info-member-${accountId(t, 'member1')}`),
       'longPress',
@@ -145,7 +147,7 @@ describe('group info of an ordinary group', () => {
 
   it('deletes only after OK, then opens the home screen', async () => {
     await setDoc(doc(t.admin, 'groups', 'doomed'), { group: 'Doomed', seq: 0 });
-    await renderRoute('GroupInfo', params('doomed', 'super', { admin: true, super: true }));
+    await renderRoute('GroupInfo', await params('doomed', 'super', { admin: true, super: true }));
     await screen.findByText('Group : 0 Memebers');
     await fireEvent.press(screen.getByTestId('control-delete'));
     expect(screen.getByTestId('dialog-message')).toHaveTextContent(
@@ -165,7 +167,7 @@ describe('group info of an ordinary group', () => {
     });
     await renderRoute(
       'GroupInfo',
-      params('class', 'super', { admin: true, super: true }, { is_spl: true }),
+      await params('class', 'super', { admin: true, super: true }, { is_spl: true }),
     );
     expect(await screen.findByTestId('control-splScreenshot')).toHaveTextContent(/Off$/);
     await fireEvent.press(screen.getByTestId('control-splScreenshot'));
@@ -179,7 +181,7 @@ describe('group info of an ordinary group', () => {
 describe('group info of the main group', () => {
   it('lists every non-student account, deactivates the account itself, and switches the screenshot guard', async () => {
     const main = settings().mainGroupId;
-    await renderRoute('GroupInfo', params(main, 'super', { admin: true, super: true }));
+    await renderRoute('GroupInfo', await params(main, 'super', { admin: true, super: true }));
     await screen.findByTestId(`info-member-${accountId(t, 'super')}`);
     const nonStudents = (
       await getDocs(query(collection(t.admin, 'user_list'), where('student', '==', false)))
@@ -213,7 +215,7 @@ describe('adding and removing members', () => {
       member1: accountId(t, 'member1'),
       student1: accountId(t, 'student1'),
     };
-    await renderRoute('GroupInfo', params(desk, 'super', { admin: true, super: true }));
+    await renderRoute('GroupInfo', await params(desk, 'super', { admin: true, super: true }));
     await screen.findByTestId(`info-member-${ids.member1}`);
     await fireEvent.press(screen.getByTestId('control-add'));
     expect(await screen.findByTestId('add-members-row')).toHaveTextContent(

@@ -20,7 +20,9 @@ jest.setTimeout(60000);
 let t: TestCloud;
 
 beforeAll(async () => {
-  t = await startTestCloud({ withoutRules: true });
+  t = await startTestCloud();
+  // An admin approves the special groups' messages and picks their students.
+  await t.signInAs('admin1');
   await setDoc(doc(t.admin, 'groups', 'class'), {
     group: 'Class',
     is_spl: true,

@@ -29,7 +29,8 @@ async function showHome(userName: string) {
     string,
     unknown
   >;
-  // What a login leaves behind: the device token, the account's logout flag and the member in the table.
+  // What a login leaves behind: the device token, the account's logout flag, the member in the
+  // table and the member's access token.
   await setDoc(doc(t.admin, 'push_tokens', account.id), { token: deviceToken });
   await updateDoc(doc(t.admin, 'user_list', account.id), { logout: 0 });
   const record: UserRecord = {
@@ -42,6 +43,7 @@ async function showHome(userName: string) {
     uname: String(data.uname ?? ''),
   };
   await addData(record);
+  await t.signInAs(userName);
   const stack = await renderRoute('UserIntro', undefined);
   await screen.findByTestId('calculator-row');
   return { me: account.id, stack };
@@ -51,7 +53,7 @@ const idOf = (name: string) => t.accounts.find((a) => a.user_name === name)?.id 
 const seconds = (ms: number) => Timestamp.fromMillis(ms);
 
 beforeAll(async () => {
-  t = await startTestCloud({ withoutRules: true });
+  t = await startTestCloud();
   deviceToken = await getToken();
   // A second group for member1, below the demo group in the list.
   await putGroup(

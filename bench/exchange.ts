@@ -16,7 +16,8 @@ import { keysDirOf, type LoadFigures, type LoadSpec } from './exchangePeers';
 
 const PEERS = path.join(__dirname, 'exchangePeers.ts');
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CUSTOMER = 'bench-customer';
 
 function line(name: string, value: string | number): void {
@@ -26,6 +27,11 @@ function line(name: string, value: string | number): void {
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+}
+
+/** The run of median throughput. */
+function medianBy(runs: LoadFigures[]): LoadFigures {
+  return [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
 }
 
 function order(customer: string) {
@@ -123,8 +129,16 @@ async function routesAgainstFloor(): Promise<void> {
       const run = (url: string) =>
         // Both carry the token; only the server checks it, which is what the ratio measures.
         load({ ...spec, url, connections: CONNECTIONS, seconds: SECONDS, keysDir: keysDirOf(dir) });
-      const ours = await run(server.url);
-      const bare = await run(floor.url);
+      // Server and floor take turns, and each figure is the median of its rounds, so a burst of
+      // load on the machine does not land on one side only.
+      const oursRuns: LoadFigures[] = [];
+      const bareRuns: LoadFigures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        oursRuns.push(await run(server.url));
+        bareRuns.push(await run(floor.url));
+      }
+      const ours = medianBy(oursRuns);
+      const bare = medianBy(bareRuns);
       const ratio = ours.rps / bare.rps;
       ratios.push(ratio);
       line(`exchange-${name}-rps`, ours.rps.toFixed(0));

@@ -12,7 +12,7 @@ import { startTestCloud, type TestCloud } from './testing/localCloud';
 
 let cloud: TestCloud;
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  cloud = await startTestCloud({ withoutRules: true });
   await seedCommunity();
 });
 afterAll(async () => {

@@ -1,7 +1,7 @@
 // Approving and denying against the real local cloud.
 import { settings } from '../app/settings';
 import { collections } from '../cloud/model';
-import { db, doc, setDoc } from '../platform/documents';
+import { doc, setDoc } from '../services/localcloud/client';
 import { chatapprove, deletefirebasemsg } from './moderation';
 import {
   ordinaryGroupId,
@@ -10,12 +10,14 @@ import {
   storeAt,
   storedMessages,
 } from './testing/fixtures';
-import { startTestCloud, type TestCloud } from './testing/localCloud';
+import { fixtureDb, startTestCloud, type TestCloud } from './testing/localCloud';
 
 let cloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
   await seedCommunity();
+  // Approving and denying is an admin's.
+  await cloud.signInAs('admin1');
 });
 afterAll(async () => {
   await cloud.stop();
@@ -71,7 +73,7 @@ describe('approval queue answers', () => {
 
 describe('the group’s last message after a removal', () => {
   const groupWith = (groupId: string, lastId: string) =>
-    setDoc(doc(db, collections.groups, groupId), {
+    setDoc(doc(fixtureDb(), collections.groups, groupId), {
       group: groupId,
       userList: {},
       lastmsg: { _id: lastId, text: `last ${lastId}`, user: { _id: 'x' } },
@@ -96,7 +98,7 @@ describe('the group’s last message after a removal', () => {
 
   it('no message left: the preview goes, its time stays for the ordered group list', async () => {
     await storeAt('g3', new Date(1000), { _id: 'only' });
-    await setDoc(doc(db, collections.groups, 'g3'), {
+    await setDoc(doc(fixtureDb(), collections.groups, 'g3'), {
       group: 'g3',
       userList: {},
       lastmsg: { _id: 'only', text: 'last only', user: { _id: 'x' }, createdAt: new Date(1000) },

@@ -16,7 +16,7 @@ import type { SendContext } from './sendRules';
 
 let cloud: TestCloud;
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  cloud = await startTestCloud({ withoutRules: true });
   await seedCommunity();
 });
 afterAll(async () => {

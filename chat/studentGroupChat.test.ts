@@ -35,7 +35,7 @@ import { chatWindow, watchMessages } from './windows';
 
 let cloud: TestCloud;
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  cloud = await startTestCloud({ withoutRules: true });
   await seedCommunity();
   await seedSpecialGroup();
 });

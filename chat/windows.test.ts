@@ -15,7 +15,7 @@ import * as windows from './windows';
 
 let cloud: TestCloud;
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  cloud = await startTestCloud({ withoutRules: true });
   await seedCommunity();
 });
 afterAll(async () => {

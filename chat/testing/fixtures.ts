@@ -1,20 +1,21 @@
-// A small community in the local cloud: the main group, one ordinary group and their members.
+// A small community in the local cloud: the main group, one ordinary group and their members,
+// written and read with admin access.
 import { settings } from '../../app/settings';
 import { collections, messagesPath, noExpiryOffsetMs, type MessageDoc } from '../../cloud/model';
 import {
   Timestamp,
   collection,
-  db,
   doc,
   getDoc,
   getDocs,
   setDoc,
   writeBatch,
-} from '../../platform/documents';
+} from '../../services/localcloud/client';
 import { membershipPath, rosterDocPath, rosterEntryFor } from '../../cloud/memberDocs';
 import { groupUnread } from '../../cloud/unread';
 import { chatKindOf } from '../chatKind';
 import type { SendContext } from '../sendRules';
+import { fixtureDb } from './localCloud';
 
 export const ordinaryGroupId = 'desk';
 
@@ -51,12 +52,12 @@ function putGroup(
   members: Member[],
 ): void {
   const seq = 10;
-  batch.set(doc(db, collections.groups, groupId), { ...summary, seq });
+  batch.set(doc(fixtureDb(), collections.groups, groupId), { ...summary, seq });
   for (const { status, count, ...fields } of members) {
-    batch.set(doc(db, rosterDocPath(groupId, fields.user_id)), {
+    batch.set(doc(fixtureDb(), rosterDocPath(groupId, fields.user_id)), {
       ...rosterEntryFor({ ...fields, user_name: fields.user_id }),
     });
-    batch.set(doc(db, membershipPath(fields.user_id, groupId)), {
+    batch.set(doc(fixtureDb(), membershipPath(fields.user_id, groupId)), {
       group_id: groupId,
       status,
       read: seq - count,
@@ -65,16 +66,18 @@ function putGroup(
 }
 
 export async function seedCommunity(): Promise<void> {
-  const batch = writeBatch(db);
+  const batch = writeBatch(fixtureDb());
   for (const id of ['member1', 'admin1', 'super1']) {
-    batch.set(doc(db, collections.users, id), {
+    batch.set(doc(fixtureDb(), collections.users, id), {
       user_name: id,
       count: 3,
       comm_msg: false,
       active: true,
+      is_admin: id === 'admin1',
+      is_super: id === 'super1',
     });
   }
-  batch.set(doc(db, collections.groups, settings().mainGroupId), {
+  batch.set(doc(fixtureDb(), collections.groups, settings().mainGroupId), {
     group: 'Lumaris Main',
     lastmsg: { text: 'x', approve_status: false, user: { _id: 'x' } },
     seq: 0,
@@ -95,8 +98,8 @@ export const specialGroupId = 'class';
 
 /** A students' group: one active member who has not opened it yet, one deactivated in its roster. */
 export async function seedSpecialGroup(): Promise<void> {
-  const batch = writeBatch(db);
-  batch.set(doc(db, collections.users, 'student2'), {
+  const batch = writeBatch(fixtureDb());
+  batch.set(doc(fixtureDb(), collections.users, 'student2'), {
     user_name: 'student2',
     count: 5,
     comm_msg: false,
@@ -123,15 +126,15 @@ export async function seedSpecialGroup(): Promise<void> {
 /** A member's unread count in a group, as the home screen computes it. */
 export async function unreadIn(groupId: string, userId: string): Promise<number> {
   const [group, membership] = await Promise.all([
-    getDoc(doc(db, collections.groups, groupId)),
-    getDoc(doc(db, membershipPath(userId, groupId))),
+    getDoc(doc(fixtureDb(), collections.groups, groupId)),
+    getDoc(doc(fixtureDb(), membershipPath(userId, groupId))),
   ]);
   return groupUnread(group.data()?.seq, membership.data());
 }
 
 /** A member's own state in a group: whether opened since login, and the badge. */
 export async function stateIn(groupId: string, userId: string) {
-  const membership = await getDoc(doc(db, membershipPath(userId, groupId)));
+  const membership = await getDoc(doc(fixtureDb(), membershipPath(userId, groupId)));
   return {
     status: membership.data()?.status as boolean | undefined,
     count: await unreadIn(groupId, userId),
@@ -148,7 +151,7 @@ export async function storeAt(
 ): Promise<string> {
   sequence += 1;
   const id = fields._id ?? `m${sequence}`;
-  await setDoc(doc(collection(db, messagesPath)), {
+  await setDoc(doc(collection(fixtureDb(), messagesPath)), {
     _id: id,
     text: `message ${sequence}`,
     sentBy: 'member1',
@@ -171,7 +174,7 @@ export async function storeAt(
 export async function storedMessages(): Promise<
   (MessageDoc & { createdAt: { toDate(): Date }; excreatedAt: { toDate(): Date } })[]
 > {
-  const snapshot = await getDocs(collection(db, messagesPath));
+  const snapshot = await getDocs(collection(fixtureDb(), messagesPath));
   return snapshot.docs.map((item) => item.data() as never);
 }
 
@@ -179,5 +182,5 @@ export async function readDoc(
   collectionName: string,
   id: string,
 ): Promise<Record<string, unknown> | undefined> {
-  return (await getDoc(doc(db, collectionName, id))).data();
+  return (await getDoc(doc(fixtureDb(), collectionName, id))).data();
 }

@@ -16,8 +16,9 @@ import type { SendContext } from './sendRules';
 
 let cloud: TestCloud;
 beforeAll(async () => {
-  cloud = await startTestCloud({ withoutRules: true });
+  cloud = await startTestCloud();
   await seedCommunity();
+  await cloud.signInAs('member1');
 });
 afterAll(async () => {
   await cloud.stop();
@@ -54,18 +55,25 @@ describe('approval status by path and role', () => {
   const mainGroup = () => settings().mainGroupId;
   it.each([
     ['member text, main group', { user_role: false }, 'text', false, true],
-    ['admin text, main group', { user_role: true }, 'text', true, false],
+    ['admin text, main group', { user_id: 'admin1', user_role: true }, 'text', true, false],
     ['member voice note', { user_role: false }, 'voice', false, false],
-    ['admin voice note', { user_role: '1' as const }, 'voice', false, false],
+    ['admin voice note', { user_id: 'admin1', user_role: '1' as const }, 'voice', false, false],
     [
       'super admin, ordinary group, by role',
-      { is_super: true, user_role: false, groupId: ordinaryGroupId, group_list: ordinaryGroupId },
+      {
+        user_id: 'super1',
+        is_super: true,
+        user_role: false,
+        groupId: ordinaryGroupId,
+        group_list: ordinaryGroupId,
+      },
       'text',
       false,
       false,
     ],
   ] as const)('%s', async (name, overrides, path, approved, notice) => {
     const ctx = member({ groupId: mainGroup(), group_list: mainGroup(), ...overrides });
+    await cloud.signInAs(ctx.user_id);
     const screen = screenFor(ctx);
     const id = `t-${name}`;
     const sent: ChatMessage | null =
@@ -77,7 +85,7 @@ describe('approval status by path and role', () => {
     expect(stored).toMatchObject({
       approve_status: approved,
       sentTo: '1',
-      sentBy: 'member1',
+      sentBy: ctx.user_id,
       groupId: ctx.groupId,
       group_list: ctx.groupId,
     });
@@ -95,13 +103,14 @@ describe('approval status by path and role', () => {
         text: 'hello',
         image: '',
         video: '',
-        user: { _id: 'member1', name: 'M204-Sunbird', avatar: settings().chatAvatarUrl },
+        user: { _id: ctx.user_id, name: 'M204-Sunbird', avatar: settings().chatAvatarUrl },
       });
     }
   });
 
   it('super admin through the dialog: "5 Mini Delete" at 12:00:00 expires at 12:05:00, approved', async () => {
     const ctx = member({ user_id: 'super1', is_super: true });
+    await cloud.signInAs(ctx.user_id);
     const screen = screenFor(ctx);
     await sendHeld(
       ctx,
@@ -136,6 +145,7 @@ describe('approval status by path and role', () => {
 describe('after a send', () => {
   it('shows the message at once, stores it with the server’s time and copies it into the group', async () => {
     const ctx = member({ groupId: ordinaryGroupId, group_list: ordinaryGroupId });
+    await cloud.signInAs(ctx.user_id);
     const screen = screenFor(ctx);
     await sendNow(
       ctx,

@@ -5,14 +5,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { GroupChatParams } from '../app/routes';
 import { settings } from '../app/settings';
 import { messagesPath } from '../cloud/model';
-import { Timestamp, collection, db, doc, setDoc } from '../platform/documents';
+import { Timestamp, collection, doc, setDoc } from '../services/localcloud/client';
 import { renderRoute } from '../app/testing/renderRoute';
 import { ordinaryGroupId, seedCommunity, storeAt, storedMessages } from './testing/fixtures';
-import { startTestCloud, type TestCloud } from './testing/localCloud';
+import { fixtureDb, startTestCloud, type TestCloud } from './testing/localCloud';
 
 let cloud: TestCloud;
 beforeAll(async () => {
-  cloud = await startTestCloud({ withoutRules: true });
+  cloud = await startTestCloud();
   await seedCommunity();
 });
 afterAll(async () => {
@@ -42,7 +42,9 @@ function paramsFor(overrides: Partial<GroupChatParams>): GroupChatParams {
   };
 }
 
+/** Opens the chat as the member the parameters name. */
 async function open(params: GroupChatParams) {
+  await cloud.signInAs(params.user_id);
   await renderRoute('GroupChat', params);
   await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
     nativeEvent: { layout: { width: 400, height: 800 } },
@@ -191,9 +193,14 @@ describe('GroupChat', () => {
 
   it('an empty group says so, and a message stored without a sender is drawn without one', async () => {
     const quiet = 'quiet-room';
+    // A group of member1's with no messages yet.
+    await setDoc(doc(fixtureDb(), 'groups', quiet), { group: 'Quiet' });
+    await setDoc(doc(fixtureDb(), 'groups', quiet, 'subCollection', 'member1'), {
+      user_id: 'member1',
+    });
     await open(paramsFor({ groupId: quiet, group_list: quiet, group_name: 'Quiet' }));
     expect(await screen.findByTestId('chat-empty')).toBeTruthy();
-    await setDoc(doc(collection(db, messagesPath)), {
+    await setDoc(doc(collection(fixtureDb(), messagesPath)), {
       _id: 'nosender',
       text: 'from nobody',
       groupId: quiet,

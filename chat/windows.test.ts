@@ -15,9 +15,11 @@ import * as windows from './windows';
 
 let cloud: TestCloud;
 beforeAll(async () => {
-  cloud = await startTestCloud({ withoutRules: true });
+  cloud = await startTestCloud();
   await seedCommunity();
 });
+// Each test views as member1 unless it signs in as someone else.
+beforeEach(() => cloud.signInAs('member1'));
 afterAll(async () => {
   await cloud.stop();
 });
@@ -158,6 +160,7 @@ describe('ordinary group window and cache', () => {
 
 describe('pending count', () => {
   it('counts waiting main-group messages for admins only', async () => {
+    await cloud.signInAs('admin1');
     const admin = await renderHook(() =>
       useMessageWindow(
         'main',
@@ -192,6 +195,7 @@ describe('commgroup_msg', () => {
     const deactivated = jest.fn();
     await commgroup_msg('ordinary', ordinaryGroupId, 'member1', deactivated);
     expect(deactivated).not.toHaveBeenCalled();
+    await cloud.signInAs('member2');
     await commgroup_msg('ordinary', ordinaryGroupId, 'member2', deactivated);
     expect(deactivated).toHaveBeenCalledTimes(1);
     expect(await stateIn(ordinaryGroupId, 'member1')).toEqual({ status: true, count: 0 });
@@ -201,6 +205,7 @@ describe('commgroup_msg', () => {
   });
 
   it('writes nothing for a viewer without a roster entry', async () => {
+    await cloud.signInAs('stranger');
     await commgroup_msg('ordinary', ordinaryGroupId, 'stranger', () => undefined);
     expect(await readDoc(membershipsPath('stranger'), ordinaryGroupId)).toBeUndefined();
   });

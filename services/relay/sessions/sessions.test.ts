@@ -128,7 +128,9 @@ describe('login', () => {
     const failures = logLines.filter((l) => l.includes('login failed'));
     expect(failures.length).toBeGreaterThanOrEqual(10);
     expect(failures.join('\n')).toContain('student1');
-    expect(logLines.join('\n')).not.toMatch(/"9[0-9]"|"0000"|4444/);
+    // A PIN would show as its own digits; times and ports are longer runs of digits that may
+    // happen to hold them.
+    expect(logLines.join('\n')).not.toMatch(/"9[0-9]"|"0000"|(?<![0-9])4444(?![0-9])/);
   });
 });
 

@@ -19,7 +19,7 @@ import { startTestCloud, type TestCloud } from './testing/localCloud';
 
 let cloud: TestCloud;
 beforeAll(async () => {
-  cloud = await startTestCloud({ withoutRules: true });
+  cloud = await startTestCloud();
   await seedCommunity();
   await seedSpecialGroup();
 });
@@ -50,7 +50,9 @@ function paramsFor(overrides: Partial<GroupChatParams>): GroupChatParams {
   };
 }
 
+/** Opens the chat as the member the parameters name. */
 async function open(params: GroupChatParams) {
+  await cloud.signInAs(params.user_id);
   const { result: view } = await renderRoute('GroupChatspl', params);
   await layOut();
   return view;

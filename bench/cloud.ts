@@ -31,14 +31,22 @@ import {
   updateDoc,
 } from '../services/localcloud/client';
 import { connect } from '../services/localcloud/client/testing';
-import type { QuerySpec } from '../services/localcloud/client/querySpec';
 import type { Write } from '../services/localcloud/docs';
 import { DocumentStore } from '../services/localcloud/docs';
 import { startDocs, tempDataDir } from '../services/localcloud/docs/testServer';
 import Database from 'better-sqlite3';
 import path from 'path';
 import { encodeValue } from '../services/localcloud/client/values';
-import { Child, MAIN, MESSAGES, mainWindow, ownSince, startChild, wallNow } from './cloudPeers';
+import {
+  Child,
+  MAIN,
+  MESSAGES,
+  mainWindow,
+  mainWindowSpec,
+  ownSince,
+  startChild,
+  wallNow,
+} from './cloudPeers';
 
 const PEERS = path.join(__dirname, 'cloudPeers.ts');
 const SERVE = path.join(__dirname, '../services/localcloud/docs/serve.ts');
@@ -56,19 +64,6 @@ function median(xs: number[]): number {
 
 function line(name: string, value: string | number): void {
   process.stdout.write(`${name}: ${value}\n`);
-}
-
-function windowSpec(since: Timestamp): QuerySpec {
-  return {
-    coll: MESSAGES,
-    filters: [
-      { field: 'groupId', op: '==', value: MAIN },
-      { field: 'approve_status', op: '==', value: true },
-      { field: 'excreatedAt', op: '>=', value: since },
-    ],
-    orderBy: [{ field: 'createdAt', dir: 'desc' }],
-    limit: 200,
-  };
 }
 
 function insertMessages(store: DocumentStore, from: number, to: number): void {
@@ -112,7 +107,7 @@ function timeWindow(store: DocumentStore, since: Timestamp): number {
   const runs: number[] = [];
   for (let i = 0; i < 30; i++) {
     const t0 = performance.now();
-    const rows = store.runQuery(windowSpec(since));
+    const rows = store.runQuery(mainWindowSpec(since));
     runs.push(performance.now() - t0);
     if (rows.length !== 200) throw new Error(`window returned ${rows.length} rows`);
   }
@@ -124,7 +119,7 @@ function queryGrowth(): void {
   const store = new DocumentStore(path.join(dir, 'documents.sqlite'));
   const since = new Timestamp(1_700_000_000, 0);
   // The first query of a shape makes its index; from then on inserts keep it.
-  store.prepareQuery(windowSpec(since));
+  store.prepareQuery(mainWindowSpec(since));
   insertMessages(store, 0, 10_000);
   const small = timeWindow(store, since);
   line('main-window-query-ms@10k', small.toFixed(3));
@@ -377,9 +372,9 @@ function windowQueries(): void {
   const store = new DocumentStore(file);
   const count = 100_000;
   const filled = new Timestamp(1_700_000_000, 0);
-  store.prepareQuery(windowSpec(filled));
+  store.prepareQuery(mainWindowSpec(filled));
   insertMessages(store, 0, count);
-  const rows = store.runQuery(windowSpec(filled));
+  const rows = store.runQuery(mainWindowSpec(filled));
   const windowMs = timeWindow(store, filled);
 
   const raw = new Database(file, { readonly: true });
@@ -404,7 +399,7 @@ function windowQueries(): void {
   const unfillRuns: number[] = [];
   for (let i = 0; i < 10; i++) {
     const t0 = performance.now();
-    const got = store.runQuery(windowSpec(expiredUntil));
+    const got = store.runQuery(mainWindowSpec(expiredUntil));
     unfillRuns.push(performance.now() - t0);
     if (got.length >= 200) throw new Error(`unfillable window returned ${got.length} rows`);
   }
